@@ -1,0 +1,53 @@
+// Runs every check the project has and ends with one line "N passed, M failed".
+// Typecheck and lint count as one test each, so a run that breaks them cannot pass.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const outDir = '.test-output';
+rmSync(outDir, { recursive: true, force: true });
+mkdirSync(outDir, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+function check(name, command, args) {
+  process.stdout.write(`\n== ${name}\n`);
+  if (run(command, args)) passed += 1;
+  else failed += 1;
+}
+
+function vitestSuite(name, configArgs) {
+  process.stdout.write(`\n== ${name}\n`);
+  const report = join(outDir, `${name}.json`);
+  const ok = run('npx', [
+    'vitest',
+    'run',
+    ...configArgs,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
+  if (!existsSync(report)) {
+    failed += 1;
+    return;
+  }
+  const summary = JSON.parse(readFileSync(report, 'utf8'));
+  passed += summary.numPassedTests;
+  failed += summary.numFailedTests;
+  // A suite that fails to load counts no test but still fails the run.
+  if (!ok && summary.numFailedTests === 0) failed += 1;
+}
+
+check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+check('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+vitestSuite('unit', []);
+if (existsSync('vitest.e2e.config.ts')) vitestSuite('e2e', ['--config', 'vitest.e2e.config.ts']);
+
+process.stdout.write(`\n${passed} passed, ${failed} failed\n`);
+process.exit(failed === 0 ? 0 : 1);
