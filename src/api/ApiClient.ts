@@ -1,0 +1,281 @@
+/**
+ * The program's only way to the backend server: the base URL, the bearer token and one method
+ * per endpoint, each a single `perform` with its request and its answer decoder.
+ */
+import { decodeMonthEarnings, type MonthEarnings } from '../model/earnings';
+import type { JsonObject } from '../model/json';
+import {
+  decodeAppVersionInfo,
+  decodeCargoMaterial,
+  decodeHaulRoute,
+  type AppVersionInfo,
+  type Assignment,
+  type CargoMaterial,
+  type DocumentType,
+  type HaulRoute,
+} from '../model/records';
+import {
+  decodeAssignmentAnswer,
+  decodeDriverState,
+  decodeLoginAnswer,
+  decodeNewShiftId,
+  listOf,
+  type DriverState,
+  type LoginAnswer,
+} from './answers';
+import {
+  sendHttpRequest,
+  type HttpAnswer,
+  type HttpRequest,
+  type HttpTimeouts,
+} from './httpTransport';
+import { ignoreBody, jsonAnswer, perform, type AnswerDecoder } from './perform';
+import { pauseEndBody, pauseStartBody, tripEventBody, entryValue } from './replayBodies';
+import { checkBaseUrl, pathSegment, requestUrl, type QueryParameters } from './requestUrl';
+import type { UploadFile } from './UploadFile';
+
+export type ApiClientOptions = {
+  readonly baseUrl: string;
+  readonly connectTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
+};
+
+type RequestContent = {
+  readonly query?: QueryParameters;
+  readonly json?: JsonObject;
+  readonly file?: UploadFile;
+};
+
+export class ApiClient {
+  #baseUrl: string;
+  #token: string | null = null;
+  readonly #timeouts: HttpTimeouts;
+
+  /**
+   * The start-up address is taken as it is: a refused one would stop the app before the driver
+   * could correct it on the login screen, while requests to it merely find no server.
+   */
+  constructor({ baseUrl, connectTimeoutMs = 10_000, receiveTimeoutMs = 30_000 }: ApiClientOptions) {
+    this.#baseUrl = baseUrl;
+    this.#timeouts = { connectMs: connectTimeoutMs, receiveMs: receiveTimeoutMs };
+  }
+
+  /** Sets or, with null, removes the bearer token for every request started afterwards. */
+  setToken(token: string | null): void {
+    this.#token = token;
+  }
+
+  /** Switches to a new base URL; throws a `TypeError` and keeps the old one when it is unusable. */
+  setBaseUrl(url: string): string {
+    checkBaseUrl(url);
+    this.#baseUrl = url;
+    return url;
+  }
+
+  baseUrl(): string {
+    return this.#baseUrl;
+  }
+
+  /** The newest application package, opened outside the app and so without the token. */
+  apkDownloadUrl(): string {
+    return requestUrl(this.#baseUrl, '/download/driver.apk');
+  }
+
+  perform<T>(request: () => Promise<HttpAnswer>, decode: AnswerDecoder<T>): Promise<T> {
+    return perform(request, decode);
+  }
+
+  postLogin(phone: string, pin: string): Promise<LoginAnswer> {
+    return this.perform(
+      this.#post('/auth/login', { json: { phone, pin } }),
+      jsonAnswer(decodeLoginAnswer),
+    );
+  }
+
+  getAppVersion(): Promise<AppVersionInfo | null> {
+    return this.perform(this.#get('/driver/app-version'), jsonAnswer(decodeAppVersionInfo));
+  }
+
+  getRoutes(): Promise<readonly HaulRoute[]> {
+    return this.perform(this.#get('/driver/routes'), jsonAnswer(listOf(decodeHaulRoute)));
+  }
+
+  getMaterials(): Promise<readonly CargoMaterial[]> {
+    return this.perform(this.#get('/driver/materials'), jsonAnswer(listOf(decodeCargoMaterial)));
+  }
+
+  getState(): Promise<DriverState> {
+    return this.perform(this.#get('/driver/state'), jsonAnswer(decodeDriverState));
+  }
+
+  getTodayAssignment(): Promise<Assignment | null> {
+    return this.perform(this.#get('/driver/assignment/today'), jsonAnswer(decodeAssignmentAnswer));
+  }
+
+  /** `month` goes out unchanged when given; without it the server picks its default month. */
+  getEarnings(month: string | null): Promise<MonthEarnings> {
+    const query: QueryParameters = month === null ? {} : { month };
+    return this.perform(this.#get('/driver/earnings', query), jsonAnswer(decodeMonthEarnings));
+  }
+
+  /** Opens a shift and answers its id. */
+  postShiftStart(odometer: number): Promise<number> {
+    return this.perform(
+      this.#post('/driver/shifts/start', { json: { odometer } }),
+      jsonAnswer(decodeNewShiftId),
+    );
+  }
+
+  postShiftFinish(shiftId: number, odometer: number): Promise<void> {
+    return this.perform(
+      this.#post(`/driver/shifts/${pathSegment(shiftId)}/finish`, { json: { odometer } }),
+      ignoreBody,
+    );
+  }
+
+  postShiftPhoto(
+    shiftId: number,
+    kind: string,
+    stage: 'start' | 'finish',
+    file: UploadFile,
+  ): Promise<void> {
+    return this.perform(
+      this.#post(`/driver/shifts/${pathSegment(shiftId)}/photos`, {
+        query: { kind, stage },
+        file,
+      }),
+      ignoreBody,
+    );
+  }
+
+  postFuel(
+    liters: number,
+    amount: number | null,
+    odometer: number | null,
+    clientId: string,
+  ): Promise<void> {
+    const json = {
+      liters,
+      ...(amount === null ? {} : { amount }),
+      ...(odometer === null ? {} : { odometer }),
+      client_id: clientId,
+    };
+    return this.perform(this.#post('/driver/fuel', { json }), ignoreBody);
+  }
+
+  postTrip(materialId: number | null, routeId: number | null): Promise<void> {
+    const json = {
+      ...(routeId === null ? {} : { route_id: routeId }),
+      ...(materialId === null ? {} : { material_id: materialId }),
+      note: '',
+    };
+    return this.perform(this.#post('/driver/trips', { json }), ignoreBody);
+  }
+
+  postTripFinish(tripId: number, ttnNumber: string, quantity: number): Promise<void> {
+    return this.perform(
+      this.#post(`/driver/trips/${pathSegment(tripId)}/finish`, {
+        json: { ttn_number: ttnNumber, quantity },
+      }),
+      ignoreBody,
+    );
+  }
+
+  postTripTtn(tripId: number, ttnNumber: string, quantity: number): Promise<void> {
+    return this.perform(
+      this.#post(`/driver/trips/${pathSegment(tripId)}/ttn`, {
+        json: { ttn_number: ttnNumber, quantity },
+      }),
+      ignoreBody,
+    );
+  }
+
+  postTripDocument(tripId: number, documentType: DocumentType, file: UploadFile): Promise<void> {
+    return this.perform(
+      this.#post(`/driver/trips/${pathSegment(tripId)}/documents`, {
+        query: { document_type: documentType },
+        file,
+      }),
+      ignoreBody,
+    );
+  }
+
+  postPausePhoto(clientId: string, file: UploadFile): Promise<void> {
+    return this.perform(
+      this.#post(`/driver/pauses/${pathSegment(clientId)}/photo`, { file }),
+      ignoreBody,
+    );
+  }
+
+  postPauseStart(entry: JsonObject): Promise<void> {
+    return this.perform(this.#post('/driver/pauses', { json: pauseStartBody(entry) }), ignoreBody);
+  }
+
+  postPauseFinish(entry: JsonObject): Promise<void> {
+    const clientId = pathSegment(entryValue(entry, 'client_id'));
+    return this.perform(
+      this.#post(`/driver/pauses/${clientId}/finish`, { json: pauseEndBody(entry) }),
+      ignoreBody,
+    );
+  }
+
+  postPauseBase(entry: JsonObject): Promise<void> {
+    const clientId = pathSegment(entryValue(entry, 'client_id'));
+    return this.perform(
+      this.#post(`/driver/pauses/${clientId}/base`, { json: pauseEndBody(entry) }),
+      ignoreBody,
+    );
+  }
+
+  postTripEvent(entry: JsonObject): Promise<void> {
+    const tripId = pathSegment(entryValue(entry, 'trip_id'));
+    return this.perform(
+      this.#post(`/driver/trips/${tripId}/events`, { json: tripEventBody(entry) }),
+      ignoreBody,
+    );
+  }
+
+  #get(path: string, query?: QueryParameters) {
+    return this.#request('GET', path, query === undefined ? {} : { query });
+  }
+
+  #post(path: string, content: RequestContent) {
+    return this.#request('POST', path, content);
+  }
+
+  /**
+   * Fixes URL, headers and body now, so that a later `setToken` or `setBaseUrl` does not reach
+   * a request that has already been started.
+   */
+  #request(method: HttpRequest['method'], path: string, content: RequestContent) {
+    const headers: Record<string, string> = {};
+    if (this.#token !== null) {
+      headers['Authorization'] = `Bearer ${this.#token}`;
+    }
+    let body: HttpRequest['body'] = null;
+    if (content.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(content.json);
+    } else if (content.file !== undefined) {
+      // fetch writes the multipart content type with its boundary itself.
+      body = uploadForm(content.file);
+    }
+    const request: HttpRequest = {
+      method,
+      path,
+      url: requestUrl(this.#baseUrl, path, content.query),
+      headers,
+      body,
+    };
+    const timeouts = this.#timeouts;
+    return () => sendHttpRequest(request, timeouts);
+  }
+}
+
+function uploadForm(file: UploadFile): FormData {
+  const form = new FormData();
+  // Copied so the Blob owns a plain ArrayBuffer whatever backs the caller's bytes.
+  const blob = new Blob([new Uint8Array(file.bytes)], { type: file.contentType });
+  form.append('file', blob, file.fileName);
+  return form;
+}

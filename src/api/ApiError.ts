@@ -1,0 +1,45 @@
+/**
+ * The one error of server calls. `message` is Russian text that the screens show unchanged;
+ * callers branch on the flags, never on the text.
+ */
+export class ApiError extends Error {
+  /** No answer at all, or a status of 500 or above: the failure may pass by itself. */
+  readonly retryable: boolean;
+  /** The server refused the bearer token (401 anywhere but the login). */
+  readonly sessionExpired: boolean;
+
+  constructor(
+    message: string,
+    {
+      retryable = false,
+      sessionExpired = false,
+      cause,
+    }: { retryable?: boolean; sessionExpired?: boolean; cause?: unknown } = {},
+  ) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'ApiError';
+    this.retryable = retryable;
+    this.sessionExpired = sessionExpired;
+  }
+}
+
+/** Server `detail` texts that have a Russian text of their own; keys match exactly. */
+export const detailTexts: ReadonlyMap<string, string> = new Map([
+  ['Shift is already active', 'Смена уже начата.'],
+  ['Start a shift first', 'Сначала начните смену.'],
+  ['Finish the active trip first', 'Сначала завершите текущий рейс.'],
+  ['Trip is already finished', 'Рейс уже завершён.'],
+  ['Only JPEG, PNG or PDF allowed', 'Можно прикладывать только фото (JPEG, PNG) или PDF.'],
+  ['File too large (12 MB max)', 'Файл больше 12 МБ.'],
+  ['Enter TTN number and quantity', 'Укажите номер ТТН и вес или объём по ней.'],
+  ['TTN is already approved', 'ТТН уже подтверждена диспетчером, изменить её может только он.'],
+  [
+    'Odometer is less than at shift start',
+    'Пробег на конец смены меньше, чем на начало. Проверьте показания.',
+  ],
+  [
+    'Odometer: more than 2000 km per shift',
+    'Больше 2000 км за смену. Проверьте показания одометра.',
+  ],
+  ['No vehicle assigned', 'На смену не назначена машина. Заправку внесёт диспетчер.'],
+]);

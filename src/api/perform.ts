@@ -1,0 +1,80 @@
+/** The one exit point of server calls: a decoded result, or an `ApiError` for every failure. */
+import { DecodeError, isJsonObject } from '../model/json';
+import { ApiError, detailTexts } from './ApiError';
+import { HttpFailure, type HttpAnswer } from './httpTransport';
+
+/** Turns a successful answer into the endpoint's result; may throw its own decoding error. */
+export type AnswerDecoder<T> = (answer: HttpAnswer) => T;
+
+export const noConnectionText = 'Нет связи с сервером.';
+export const sessionExpiredText = 'Сессия истекла, войдите заново.';
+
+/** The one path where a 401 means wrong credentials rather than an expired session. */
+const loginPath = '/auth/login';
+
+/**
+ * Runs the request and decodes its answer. Transport and status failures become `ApiError`;
+ * anything else (a decoding error, a fault in the request function) passes unchanged.
+ */
+export async function perform<T>(
+  request: () => Promise<HttpAnswer>,
+  decode: AnswerDecoder<T>,
+): Promise<T> {
+  let answer: HttpAnswer;
+  try {
+    answer = await request();
+  } catch (error) {
+    throw error instanceof HttpFailure ? apiErrorFor(error) : error;
+  }
+  return decode(answer);
+}
+
+/** A decoder for endpoints whose answer body is not looked at: any 2xx is success. */
+export const ignoreBody: AnswerDecoder<void> = () => undefined;
+
+/** A decoder that parses the body as JSON and hands it to `decode`. */
+export function jsonAnswer<T>(decode: (body: unknown) => T): AnswerDecoder<T> {
+  return (answer) => decode(parseJsonBody(answer.text));
+}
+
+function parseJsonBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new DecodeError('', 'expected a JSON body');
+  }
+}
+
+export function apiErrorFor(failure: HttpFailure): ApiError {
+  const { answer } = failure;
+  if (answer === null) {
+    return new ApiError(noConnectionText, { retryable: true, cause: failure });
+  }
+  if (answer.status === 401 && failure.path !== loginPath) {
+    return new ApiError(sessionExpiredText, { sessionExpired: true, cause: failure });
+  }
+  return new ApiError(answerMessage(answer), { retryable: answer.status >= 500, cause: failure });
+}
+
+function answerMessage({ status, text }: HttpAnswer): string {
+  const detail = serverDetail(text);
+  // A blank detail would leave the driver an empty error line.
+  if (detail === null || detail.trim() === '') {
+    return `Ошибка сервера (${status}).`;
+  }
+  return detailTexts.get(detail) ?? detail;
+}
+
+function serverDetail(text: string): string | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(body) || !Object.hasOwn(body, 'detail')) {
+    return null;
+  }
+  const { detail } = body;
+  return typeof detail === 'string' ? detail : null;
+}
