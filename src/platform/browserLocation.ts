@@ -1,0 +1,95 @@
+// The device location through @capacitor/geolocation: on Android the plugin asks for the
+// permission and reports a switched-off location service; in a browser it is
+// navigator.geolocation, where the browser asks for the permission along with the first fix.
+import { Capacitor, type PermissionState } from '@capacitor/core';
+import { Geolocation, type Position } from '@capacitor/geolocation';
+import type { LatLng, LocationPermission, LocationService } from './LocationService';
+
+/** How long the platform may look for a cached fix before the last known position counts as none. */
+const lastKnownTimeoutMs = 1000;
+
+/** Any age: browsers take Infinity, the Android bridge reads a 32-bit integer of milliseconds. */
+const anyAgeMs = 2_147_483_647;
+
+function isNative(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/**
+ * "prompt" states can still be asked; "denied" is final: Android reports it only once the
+ * driver refused for good, and a browser never asks again after a refusal.
+ */
+function permissionOf(state: PermissionState): LocationPermission {
+  if (state === 'granted') return 'granted';
+  return state === 'denied' ? 'deniedForever' : 'denied';
+}
+
+function latLngOf(position: Position): LatLng {
+  return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+}
+
+/** The browser's Permissions API, which the plugin's web part reads too; null where missing. */
+async function browserPermission(): Promise<PermissionState | null> {
+  if (typeof navigator === 'undefined' || navigator.permissions === undefined) return null;
+  const status = await navigator.permissions.query({ name: 'geolocation' });
+  return status.state;
+}
+
+function isTimeout(error: unknown): boolean {
+  // GeolocationPositionError.TIMEOUT
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === 3;
+}
+
+export const browserLocation = {
+  async isLocationEnabled(): Promise<boolean> {
+    if (!isNative()) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+    try {
+      // On Android the plugin refuses every call while the location service is switched off.
+      await Geolocation.checkPermissions();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
+  async checkPermission(): Promise<LocationPermission> {
+    if (isNative()) return permissionOf((await Geolocation.checkPermissions()).location);
+    // Without the Permissions API the first fix asks; "denied" leads there through a request.
+    const state = await browserPermission();
+    return state === null ? 'denied' : permissionOf(state);
+  },
+
+  async requestPermission(): Promise<LocationPermission> {
+    if (isNative()) {
+      const status = await Geolocation.requestPermissions({ permissions: ['location'] });
+      return permissionOf(status.location);
+    }
+    // A browser has no separate request: it asks when the fix is requested, so the fix may try.
+    const state = await browserPermission();
+    return state === 'denied' ? 'deniedForever' : 'granted';
+  },
+
+  async currentPosition(timeoutMs: number): Promise<LatLng> {
+    const position = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: timeoutMs,
+      maximumAge: 0,
+    });
+    return latLngOf(position);
+  },
+
+  async lastKnownPosition(): Promise<LatLng | null> {
+    try {
+      const position = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        timeout: lastKnownTimeoutMs,
+        maximumAge: isNative() ? anyAgeMs : Infinity,
+      });
+      return latLngOf(position);
+    } catch (error) {
+      // A timeout here only means that no fix is cached.
+      if (isTimeout(error)) return null;
+      throw error;
+    }
+  },
+} satisfies LocationService;
