@@ -11,7 +11,7 @@ import { ApiClient } from './ApiClient';
 import { ApiError } from './ApiError';
 import type { UploadFile } from './UploadFile';
 
-const shortTimeouts = { connectTimeoutMs: 200, receiveTimeoutMs: 300 };
+const timeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 };
 
 const user = { id: 7, phone: '+79001234567', full_name: 'Иванов Пётр', role: 'driver' };
 const shift = { id: 3, started_at: '2025-03-14T05:00:00Z', odometer_start: 120500 };
@@ -41,7 +41,7 @@ let client: ApiClient;
 
 beforeEach(async () => {
   server = await startHttpTestServer(answerValidly);
-  client = new ApiClient({ baseUrl: server.url, ...shortTimeouts });
+  client = new ApiClient({ baseUrl: server.url, ...timeouts });
 });
 
 afterEach(async () => {

@@ -8,7 +8,8 @@ import {
 } from '../testing/httpTestServer';
 import { HttpFailure, sendHttpRequest, type HttpRequest } from './httpTransport';
 
-const timeouts = { connectMs: 200, receiveMs: 300 };
+// Short enough for quick tests, with wide margins for a busy machine.
+const timeouts = { connectMs: 1000, receiveMs: 500 };
 
 let server: HttpTestServer | null = null;
 
@@ -108,9 +109,9 @@ describe('sendHttpRequest', () => {
   });
 
   it('waits connect plus receive time for the answer to begin', async () => {
-    // 350 ms is beyond the receive timeout alone but within the two together.
+    // 800 ms is beyond the receive timeout alone but within the two together.
     const url = await serve((_request, response) => {
-      setTimeout(() => answerWith(200, { late: true })(_request, response), 350);
+      setTimeout(() => answerWith(200, { late: true })(_request, response), 800);
     });
 
     await expect(sendHttpRequest(get(url), timeouts)).resolves.toMatchObject({ status: 200 });
@@ -129,7 +130,7 @@ describe('sendHttpRequest', () => {
         } else {
           response.write(piece);
         }
-      }, 100);
+      }, 150);
     });
 
     await expect(sendHttpRequest(get(url), timeouts)).resolves.toEqual({

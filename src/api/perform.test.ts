@@ -12,7 +12,7 @@ import { ApiError } from './ApiError';
 import { sendHttpRequest } from './httpTransport';
 import { ignoreBody, jsonAnswer, perform } from './perform';
 
-const shortTimeouts = { connectTimeoutMs: 200, receiveTimeoutMs: 300 };
+const shortTimeouts = { connectTimeoutMs: 300, receiveTimeoutMs: 700 };
 
 let server: HttpTestServer | null = null;
 
@@ -203,7 +203,7 @@ describe('failures without an answer', () => {
 
   it('the server processed the request but answered too late', async () => {
     const client = await clientFor((request, response) => {
-      setTimeout(() => answerWith(200, { id: 5 })(request, response), 800);
+      setTimeout(() => answerWith(200, { id: 5 })(request, response), 1500);
     });
 
     expect(await apiErrorOf(client.postShiftStart(1000))).toEqual(noConnection);
@@ -251,7 +251,7 @@ describe('failures that pass unchanged', () => {
 
     await expect(
       perform(
-        () => sendHttpRequest(request, { connectMs: 200, receiveMs: 300 }),
+        () => sendHttpRequest(request, { connectMs: 300, receiveMs: 700 }),
         jsonAnswer(() => {
           throw fault;
         }),
