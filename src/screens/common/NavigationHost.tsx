@@ -1,0 +1,189 @@
+/**
+ * Renders the root screen and the layers of a `LayerStack` above it, and hands screens their
+ * `Navigator`. Pages cover the whole window; the root and covered pages stay mounted (they keep
+ * their scroll position and state) but are inert. Dialogs are MUI dialogs, sheets are bottom
+ * drawers that can be swiped down.
+ */
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { useScreenServices } from './ScreenServices';
+import { useMounted } from './useMounted';
+import {
+  LayerStack,
+  type CloseLayer,
+  type DialogOptions,
+  type Layer,
+  type SheetOptions,
+} from './LayerStack';
+
+export type Navigator = {
+  /** Pushes a full page; resolves with the page's answer, or null after a back. */
+  push<T = never>(render: (close: CloseLayer<T>) => ReactNode): Promise<T | null>;
+  /** Opens a modal dialog: `render` gives its title, content and actions. */
+  openDialog<T>(
+    render: (close: CloseLayer<T>) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | null>;
+  /** Opens a modal bottom sheet. */
+  openSheet<T>(
+    render: (close: CloseLayer<T>) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | null>;
+};
+
+const StackContext = createContext<LayerStack | null>(null);
+const LayerContext = createContext<CloseLayer<unknown> | null>(null);
+
+export function NavigationHost(props: { children: ReactNode }): ReactNode {
+  const { backNavigation } = useScreenServices();
+  const [stack] = useState(() => new LayerStack(backNavigation));
+  useEffect(() => stack.attach(), [stack]);
+  const layers = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const lastPage = layers.findLastIndex((layer) => layer.kind === 'page');
+
+  return (
+    <StackContext.Provider value={stack}>
+      <Cover covered={lastPage >= 0}>{props.children}</Cover>
+      {layers.map((layer, index) => (
+        <LayerContext.Provider key={layer.id} value={layer.close}>
+          <LayerView layer={layer} index={index} covered={index < lastPage} stack={stack} />
+        </LayerContext.Provider>
+      ))}
+    </StackContext.Provider>
+  );
+}
+
+/**
+ * The navigator of the calling screen. Its methods do nothing (and resolve null) once that
+ * screen is gone, so a flow that awaited something never opens a layer over a screen that has
+ * since been replaced, e.g. after a logout.
+ */
+export function useNavigator(): Navigator {
+  const stack = useContext(StackContext);
+  if (stack === null) throw new Error('useNavigator needs a NavigationHost above it');
+  const isMounted = useMounted();
+  return useMemo<Navigator>(() => {
+    const openIfMounted = <T,>(
+      kind: Layer['kind'],
+      render: (close: CloseLayer<T>) => ReactNode,
+      options: { dialog?: DialogOptions; sheet?: SheetOptions },
+    ): Promise<T | null> =>
+      isMounted() ? stack.open(kind, render, options) : Promise.resolve(null);
+    return {
+      push: (render) => openIfMounted('page', render, {}),
+      openDialog: (render, options = {}) => openIfMounted('dialog', render, { dialog: options }),
+      openSheet: (render, options = {}) => openIfMounted('sheet', render, { sheet: options }),
+    };
+  }, [stack, isMounted]);
+}
+
+/** The close function of the page, dialog or sheet this component is rendered in, or null. */
+export function useCloseLayer<T = unknown>(): CloseLayer<T> | null {
+  return useContext(LayerContext) as CloseLayer<T> | null;
+}
+
+function Cover(props: { covered: boolean; children: ReactNode }): ReactNode {
+  return (
+    <Box
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+      inert={props.covered}
+      aria-hidden={props.covered || undefined}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+function LayerView(props: {
+  layer: Layer;
+  index: number;
+  covered: boolean;
+  stack: LayerStack;
+}): ReactNode {
+  const { layer, stack } = props;
+  const dismiss = (): void => layer.close(null);
+  const exited = { transition: { onExited: () => stack.remove(layer.id) } };
+
+  switch (layer.kind) {
+    case 'page':
+      return (
+        <Box
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: (theme) => theme.zIndex.drawer + props.index,
+            bgcolor: 'background.default',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+          inert={props.covered}
+          aria-hidden={props.covered || undefined}
+        >
+          {layer.content}
+        </Box>
+      );
+    case 'dialog':
+      return (
+        <Dialog
+          open={!layer.closing}
+          onClose={dismiss}
+          fullWidth={layer.dialog.fullWidth ?? true}
+          maxWidth="xs"
+          slotProps={exited}
+        >
+          {layer.content}
+        </Dialog>
+      );
+    case 'sheet':
+      return (
+        <SwipeableDrawer
+          anchor="bottom"
+          open={!layer.closing}
+          onClose={dismiss}
+          onOpen={() => undefined}
+          disableSwipeToOpen
+          disableDiscovery
+          slotProps={{
+            ...exited,
+            paper: {
+              sx: {
+                maxHeight: layer.sheet.fullHeight ? '100%' : '56.25%',
+                borderTopLeftRadius: 28,
+                borderTopRightRadius: 28,
+                bgcolor: 'scheme.surfaceContainerLow',
+              },
+            },
+          }}
+        >
+          {layer.sheet.dragHandle ? <DragHandle /> : null}
+          {layer.content}
+        </SwipeableDrawer>
+      );
+  }
+}
+
+function DragHandle(): ReactNode {
+  return (
+    <Box sx={{ py: '22px', display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+      <Box
+        sx={{
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: 'scheme.onSurfaceVariant',
+          opacity: 0.4,
+        }}
+      />
+    </Box>
+  );
+}

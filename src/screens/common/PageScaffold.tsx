@@ -1,0 +1,52 @@
+/**
+ * The frame of a screen: an app bar with the title and actions above a body that fills the
+ * rest of the window. Inside a pushed page the bar starts with the back arrow "Назад", which
+ * closes the page without an answer.
+ */
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { IconAction } from './IconAction';
+import { useCloseLayer } from './NavigationHost';
+
+export function PageScaffold(props: {
+  title: string;
+  /** Icon actions at the end of the app bar. */
+  actions?: ReactNode;
+  /** The body; a `RefreshableList` or `ScrollBody` usually. */
+  children: ReactNode;
+}): ReactNode {
+  const close = useCloseLayer();
+  return (
+    <>
+      <AppBar>
+        <Toolbar sx={{ gap: 0.5, px: { xs: 0.5 } }}>
+          {close === null ? (
+            <Box sx={{ width: 12 }} />
+          ) : (
+            <IconAction label="Назад" icon={<ArrowBackIcon />} onClick={() => close(null)} />
+          )}
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {props.title}
+          </Typography>
+          {props.actions}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {props.children}
+      </Box>
+    </>
+  );
+}
+
+/** A plain scrolling body with 16 points of space on every side. */
+export function ScrollBody(props: { children: ReactNode }): ReactNode {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', p: 2 }}>
+      {props.children}
+    </Box>
+  );
+}

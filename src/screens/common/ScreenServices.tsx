@@ -1,0 +1,34 @@
+/**
+ * The device services that screens use directly (everything else goes through the
+ * controller). The app passes the browser implementations; tests pass fakes.
+ */
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AppLifecycle } from '../../platform/AppLifecycle';
+import type { BackNavigation } from '../../platform/BackNavigation';
+import type { UrlLauncher } from '../../platform/UrlLauncher';
+
+export type ScreenServices = {
+  readonly urlLauncher: UrlLauncher;
+  readonly lifecycle: AppLifecycle;
+  readonly backNavigation: BackNavigation;
+};
+
+const ScreenServicesContext = createContext<ScreenServices | null>(null);
+
+export function ScreenServicesProvider(props: {
+  services: ScreenServices;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <ScreenServicesContext.Provider value={props.services}>
+      {props.children}
+    </ScreenServicesContext.Provider>
+  );
+}
+
+export function useScreenServices(): ScreenServices {
+  const services = useContext(ScreenServicesContext);
+  if (services === null)
+    throw new Error('useScreenServices needs a ScreenServicesProvider above it');
+  return services;
+}

@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+
+/**
+ * The filled button across the full width for a screen's main action: 56 points high, a
+ * leading icon and an 18-point label. Without an action it is disabled. The danger variant
+ * takes the theme's error colours.
+ */
+export function WideActionButton(props: {
+  label: string;
+  icon: ReactNode;
+  onClick: (() => void) | null;
+  danger?: boolean;
+}): ReactNode {
+  const { onClick } = props;
+  return (
+    <Button
+      variant="contained"
+      color={props.danger ? 'error' : 'primary'}
+      fullWidth
+      disableElevation
+      startIcon={props.icon}
+      disabled={onClick === null}
+      onClick={onClick ?? undefined}
+      sx={{
+        height: 56,
+        fontSize: 18,
+        '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 24 },
+      }}
+    >
+      {props.label}
+    </Button>
+  );
+}

@@ -1,0 +1,43 @@
+/**
+ * Test support for screens: fake device services and the same providers the app wraps its
+ * screens in.
+ */
+import type { ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { theme } from '../../../app/theme';
+import { FakeAppLifecycle } from '../../../platform/fakeAppLifecycle';
+import { FakeBackNavigation } from '../../../platform/fakeBackNavigation';
+import { FakeUrlLauncher } from '../../../platform/fakeUrlLauncher';
+import { NavigationHost } from '../NavigationHost';
+import { ScreenServicesProvider, type ScreenServices } from '../ScreenServices';
+import { SnackbarHost } from '../SnackbarHost';
+
+export type FakeScreenServices = ScreenServices & {
+  readonly urlLauncher: FakeUrlLauncher;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly backNavigation: FakeBackNavigation;
+};
+
+export function fakeScreenServices(): FakeScreenServices {
+  return {
+    urlLauncher: new FakeUrlLauncher(),
+    lifecycle: new FakeAppLifecycle(),
+    backNavigation: new FakeBackNavigation(),
+  };
+}
+
+/** Theme, services, snack-bar and navigation around `children`, as in the app. */
+export function ScreenTestRoot(props: {
+  services: ScreenServices;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <ThemeProvider theme={theme}>
+      <ScreenServicesProvider services={props.services}>
+        <SnackbarHost>
+          <NavigationHost>{props.children}</NavigationHost>
+        </SnackbarHost>
+      </ScreenServicesProvider>
+    </ThemeProvider>
+  );
+}
