@@ -1,0 +1,52 @@
+// The in-memory copy behind every preferences store: reads come from memory, and each write
+// changes memory at once and then goes to the backing storage.
+import type { PreferencesStore } from './PreferencesStore';
+
+/** Where the values rest; each promise completes when the change is stored. */
+export interface PreferencesBackend {
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class CachedPreferences implements PreferencesStore {
+  private readonly values: Map<string, string>;
+  private readonly backend: PreferencesBackend;
+
+  /** `values` are all values read from the backend when it was opened. */
+  constructor(values: ReadonlyMap<string, string>, backend: PreferencesBackend) {
+    this.values = new Map(values);
+    this.backend = backend;
+  }
+
+  getString(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  /** The list stored under the key; null when absent or when the value is not a list of strings. */
+  getStringList(key: string): readonly string[] | null {
+    const text = this.values.get(key);
+    if (text === undefined) return null;
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    const isStringList = Array.isArray(list) && list.every((item) => typeof item === 'string');
+    return isStringList ? (list as string[]) : null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return this.backend.set(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.setString(key, JSON.stringify(value));
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.backend.remove(key);
+  }
+}
