@@ -1,0 +1,21 @@
+// The one persistent setting: the server address.
+import type { PreferencesStore } from '../platform/PreferencesStore';
+
+const serverUrlKey = 'server_url';
+
+export class SettingsStore {
+  private readonly preferences: PreferencesStore;
+
+  constructor(preferences: PreferencesStore) {
+    this.preferences = preferences;
+  }
+
+  /** The saved server address, or null while the built-in default applies. */
+  serverUrl(): string | null {
+    return this.preferences.getString(serverUrlKey);
+  }
+
+  setServerUrl(url: string): Promise<void> {
+    return this.preferences.setString(serverUrlKey, url);
+  }
+}
