@@ -8,7 +8,7 @@ import { FakePreferencesStore } from '../platform/fakePreferences';
 import { FakeRandom } from '../platform/fakeRandom';
 import type { RandomSource } from '../platform/RandomSource';
 import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
-import { fakePause, fakeTrip } from '../testing/fakeBackendWorld';
+import { fakeTrip } from '../testing/fakeBackendWorld';
 import { entryKey, pendingEventsKey, PendingEventQueue, type ReplayApi } from './PendingEventQueue';
 
 const secureRandom: RandomSource = { bytes: (count) => new Uint8Array(randomBytes(count)) };
