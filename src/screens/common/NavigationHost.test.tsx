@@ -38,7 +38,9 @@ function DetailPage(props: { close: (result: string | null) => void }): ReactNod
 function Home(props: { onNavigator?: (navigator: Navigator) => void }): ReactNode {
   const navigator = useNavigator();
   const { onNavigator } = props;
-  useEffect(() => onNavigator?.(navigator), [onNavigator, navigator]);
+  useEffect(() => {
+    onNavigator?.(navigator);
+  }, [onNavigator, navigator]);
   const [answer, setAnswer] = useState('');
   const show = (value: unknown): void => setAnswer(String(value));
   return (
