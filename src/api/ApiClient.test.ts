@@ -315,22 +315,12 @@ describe('request bodies', () => {
   });
 });
 
-type Part = { readonly headers: string; readonly content: Buffer };
-
-function multipartParts(request: RecordedRequest): Part[] {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(request.headers['content-type'] ?? '');
-  const delimiter = `--${boundary?.[1] ?? boundary?.[2] ?? ''}`;
-  const text = request.body.toString('latin1');
-  return text
-    .split(delimiter)
-    .slice(1, -1)
-    .map((chunk) => {
-      const headerEnd = chunk.indexOf('\r\n\r\n');
-      return {
-        headers: chunk.slice(2, headerEnd),
-        content: Buffer.from(chunk.slice(headerEnd + 4, -2), 'latin1'),
-      };
-    });
+/** Reads the upload back with Node's own multipart parser. */
+async function formOf(request: RecordedRequest) {
+  const answer = new Response(new Uint8Array(request.body), {
+    headers: { 'content-type': request.headers['content-type'] ?? '' },
+  });
+  return [...(await answer.formData()).entries()];
 }
 
 describe('uploads', () => {
@@ -356,21 +346,37 @@ describe('uploads', () => {
       '/driver/pauses/abc/photo',
     ],
   ])('%s goes as one multipart part "file"', async (_case, call, file, url) => {
+    client.setToken('t');
     await call(client, file);
 
     const request = lastRequest();
     expect(request.method).toBe('POST');
     expect(request.url).toBe(url);
+    expect(request.headers.authorization).toBe('Bearer t');
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const parts = multipartParts(request);
-    expect(parts).toHaveLength(1);
-    const [part] = parts;
-    const headers = Buffer.from(part?.headers ?? '', 'latin1').toString('utf8');
-    expect(headers).toContain(
-      `Content-Disposition: form-data; name="file"; filename="${file.fileName}"`,
-    );
-    expect(headers).toContain(`Content-Type: ${file.contentType}`);
-    expect(part?.content).toEqual(Buffer.from(bytes));
+    const entries = await formOf(request);
+    expect(entries).toHaveLength(1);
+    const [name, value] = entries[0] ?? [];
+    expect(name).toBe('file');
+    expect(value).toBeInstanceOf(File);
+    const sent = value as File;
+    expect(sent.name).toBe(file.fileName);
+    expect(sent.type).toBe(file.contentType);
+    expect(new Uint8Array(await sent.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('keeps a file name with quotes and line breaks inside its header', async () => {
+    await client.postPausePhoto('abc', {
+      bytes,
+      fileName: 'a"b\r\nContent-Type: text/html.jpg',
+      contentType: 'image/jpeg\r\nX-Injected: 1',
+    });
+
+    const head = lastRequest().body.toString('utf8').split('\r\n\r\n')[0] ?? '';
+    expect(head.split('\r\n').slice(1)).toEqual([
+      'Content-Disposition: form-data; name="file"; filename="a%22b%0D%0AContent-Type: text/html.jpg"',
+      'Content-Type: image/jpegX-Injected: 1',
+    ]);
   });
 });
 

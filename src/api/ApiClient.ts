@@ -29,6 +29,7 @@ import {
   type HttpRequest,
   type HttpTimeouts,
 } from './httpTransport';
+import { multipartFileBody } from './multipartBody';
 import { ignoreBody, jsonAnswer, perform, type AnswerDecoder } from './perform';
 import { pauseEndBody, pauseStartBody, tripEventBody, entryValue } from './replayBodies';
 import { checkBaseUrl, pathSegment, requestUrl, type QueryParameters } from './requestUrl';
@@ -257,8 +258,9 @@ export class ApiClient {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(content.json);
     } else if (content.file !== undefined) {
-      // fetch writes the multipart content type with its boundary itself.
-      body = uploadForm(content.file);
+      const form = multipartFileBody('file', content.file);
+      headers['Content-Type'] = form.contentType;
+      body = form.bytes;
     }
     const request: HttpRequest = {
       method,
@@ -270,12 +272,4 @@ export class ApiClient {
     const timeouts = this.#timeouts;
     return () => sendHttpRequest(request, timeouts);
   }
-}
-
-function uploadForm(file: UploadFile): FormData {
-  const form = new FormData();
-  // Copied so the Blob owns a plain ArrayBuffer whatever backs the caller's bytes.
-  const blob = new Blob([new Uint8Array(file.bytes)], { type: file.contentType });
-  form.append('file', blob, file.fileName);
-  return form;
 }

@@ -9,7 +9,7 @@ export type HttpRequest = {
   /** The endpoint path without base URL and query; the error mapping looks at it. */
   readonly path: string;
   readonly headers: Readonly<Record<string, string>>;
-  readonly body: string | FormData | null;
+  readonly body: string | Uint8Array<ArrayBuffer> | null;
 };
 
 export type HttpAnswer = {
