@@ -29,3 +29,20 @@ it('uploads a file under jsdom', async () => {
   expect(file).toMatchObject({ name: 'wheel.png', type: 'image/png' });
   expect(new Uint8Array(await (file as Blob).arrayBuffer())).toEqual(bytes);
 });
+
+it('gives up on a stalled answer under jsdom', async () => {
+  server.setHandler((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.write('{"trips": [');
+  });
+  const client = new ApiClient({
+    baseUrl: server.url,
+    connectTimeoutMs: 300,
+    receiveTimeoutMs: 300,
+  });
+
+  await expect(client.getState()).rejects.toMatchObject({
+    message: 'Нет связи с сервером.',
+    retryable: true,
+  });
+});
