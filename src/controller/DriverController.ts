@@ -1,0 +1,686 @@
+// The one observable state of the work day. Screens read its fields and queries, call its
+// actions and rebuild on every notification; nothing else holds work-day state.
+//
+// Marks (pauses, arrival at base, stage marks) go through the PendingEventQueue and take effect
+// on screen at once; every other change is a server action through runAction, which refreshes
+// on success. Failures become state (offline, errorText, a forced logout), never rejections.
+import type { ApiClient } from '../api/ApiClient';
+import { ApiError } from '../api/ApiError';
+import type { JsonObject } from '../model/json';
+import {
+  isInProgress,
+  isSeriousBreakdown,
+  type AppVersionInfo,
+  type Assignment,
+  type CargoMaterial,
+  type DocumentType,
+  type HaulRoute,
+  type Pause,
+  type Shift,
+  type Trip,
+  type TripEvent,
+  type UserProfile,
+} from '../model/records';
+import type { SettingsStore } from '../app/SettingsStore';
+import { normaliseServerUrl } from '../app/serverUrl';
+import type { Clock } from '../platform/Clock';
+import type { LatLng } from '../platform/LocationService';
+import type { PauseOp, PendingEventQueue } from '../sync/PendingEventQueue';
+import { pauseAfterQueue, tripEventsAfterQueue } from '../sync/queuedViews';
+import {
+  actionOfflineText,
+  driversOnlyText,
+  shiftPhotosOfflineText,
+  unexpectedAnswerText,
+} from './controllerTexts';
+import { dispatcherNotice } from './dispatcherNotice';
+import type { PhotoFile } from './PhotoFile';
+import { PollTimer } from './PollTimer';
+import type { PositionSource } from './PositionSource';
+import type { SessionVault } from './SessionVault';
+import { systemTimers, type Timers } from './Timers';
+
+/** This application's own build; the server offers an update only above it. */
+export const buildNumber = 262951657;
+
+/** What is waiting for its position fix, so that its button can show progress. */
+export type Locating =
+  | null
+  | { readonly kind: 'stage'; readonly tripId: number; readonly stage: string }
+  | { readonly kind: 'pause' };
+
+export type PendingPausePhoto = { readonly clientId: string; readonly photo: PhotoFile };
+
+export type DriverControllerOptions = {
+  readonly clock: Clock;
+  /** The 30-second poll runs on these; tests give their own. */
+  readonly timers?: Timers;
+};
+
+type Listener = () => void;
+
+/** The pause and plate before a refresh, for the dispatcher notices. */
+type NoticeBaseline = { readonly pause: Pause | null; readonly plate: string | null };
+
+/** Waits for every request to finish; then fails with the first failure in the given order. */
+async function allFinished<T extends readonly unknown[]>(promises: {
+  readonly [K in keyof T]: Promise<T[K]>;
+}): Promise<T> {
+  const results = await Promise.allSettled(promises);
+  for (const result of results) {
+    if (result.status === 'rejected') throw result.reason;
+  }
+  return results.map((result) => (result as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
+export class DriverController {
+  readonly api: ApiClient;
+  readonly positions: PositionSource;
+  readonly queue: PendingEventQueue;
+  readonly settings: SettingsStore;
+  readonly vault: SessionVault;
+  readonly buildNumber = buildNumber;
+
+  readonly #clock: Clock;
+  readonly #poll: PollTimer;
+  #listeners: readonly Listener[] = [];
+  #version = 0;
+
+  #user: UserProfile | null = null;
+  #assignment: Assignment | null = null;
+  #shift: Shift | null = null;
+  #trips: readonly Trip[] = [];
+  #materials: readonly CargoMaterial[] = [];
+  #routes: readonly HaulRoute[] = [];
+  #restoring = true;
+  #busy = false;
+  #offline = false;
+  #errorText: string | null = null;
+  #noticeText: string | null = null;
+  #versionInfo: AppVersionInfo | null = null;
+  #pendingShiftPhotos: ReadonlyMap<string, PhotoFile> = new Map();
+  #pendingPausePhoto: PendingPausePhoto | null = null;
+  #locating: Locating = null;
+
+  constructor(
+    api: ApiClient,
+    positions: PositionSource,
+    queue: PendingEventQueue,
+    settings: SettingsStore,
+    vault: SessionVault,
+    options: DriverControllerOptions,
+  ) {
+    this.api = api;
+    this.positions = positions;
+    this.queue = queue;
+    this.settings = settings;
+    this.vault = vault;
+    this.#clock = options.clock;
+    this.#poll = new PollTimer(options.timers ?? systemTimers, () => this.pollTick());
+  }
+
+  // Fields, written only by the controller.
+  get user(): UserProfile | null {
+    return this.#user;
+  }
+  get assignment(): Assignment | null {
+    return this.#assignment;
+  }
+  get shift(): Shift | null {
+    return this.#shift;
+  }
+  get trips(): readonly Trip[] {
+    return this.#trips;
+  }
+  get materials(): readonly CargoMaterial[] {
+    return this.#materials;
+  }
+  get routes(): readonly HaulRoute[] {
+    return this.#routes;
+  }
+  get restoring(): boolean {
+    return this.#restoring;
+  }
+  get busy(): boolean {
+    return this.#busy;
+  }
+  get offline(): boolean {
+    return this.#offline;
+  }
+  get errorText(): string | null {
+    return this.#errorText;
+  }
+  get noticeText(): string | null {
+    return this.#noticeText;
+  }
+  get versionInfo(): AppVersionInfo | null {
+    return this.#versionInfo;
+  }
+  get pendingShiftPhotos(): ReadonlyMap<string, PhotoFile> {
+    return this.#pendingShiftPhotos;
+  }
+  get pendingPausePhoto(): PendingPausePhoto | null {
+    return this.#pendingPausePhoto;
+  }
+  get locating(): Locating {
+    return this.#locating;
+  }
+  /** The 30-second timer, or null while logged out. */
+  get pollTimer(): PollTimer | null {
+    return this.#poll.isRunning ? this.#poll : null;
+  }
+
+  // Change notification.
+
+  /** Incremented by every notification; the snapshot for useSyncExternalStore. */
+  get version(): number {
+    return this.#version;
+  }
+
+  /** Adds a listener; the result removes it again. */
+  subscribe(listener: Listener): () => void {
+    this.#listeners = [...this.#listeners, listener];
+    return () => {
+      this.#listeners = this.#listeners.filter((candidate) => candidate !== listener);
+    };
+  }
+
+  notifyChanged(): void {
+    this.#version += 1;
+    for (const listener of this.#listeners) listener();
+  }
+
+  // Queries, computed afresh on every call.
+
+  pendingCount(): number {
+    return this.queue.count();
+  }
+
+  currentPause(): Pause | null {
+    return pauseAfterQueue(this.#shift?.pause ?? null, this.queue.entries());
+  }
+
+  tripEvents(trip: Trip): readonly TripEvent[] {
+    return tripEventsAfterQueue(trip, this.queue.entries());
+  }
+
+  activeTrip(): Trip | null {
+    return this.#trips.find(isInProgress) ?? null;
+  }
+
+  isIdle(): boolean {
+    return this.activeTrip() === null && this.currentPause() === null && this.pendingCount() === 0;
+  }
+
+  shiftPay(): number {
+    return this.#trips.reduce((sum, trip) => sum + (trip.pay ?? 0), 0);
+  }
+
+  nextStage(trip: Trip): string | null {
+    const marked = new Set(this.tripEvents(trip).map((event) => event.event_type));
+    return trip.stages.find((stage) => !marked.has(stage)) ?? null;
+  }
+
+  isLoaded(): boolean {
+    const trip = this.activeTrip();
+    if (trip === null) return false;
+    const marked = new Set(this.tripEvents(trip).map((event) => event.event_type));
+    return marked.has('Погрузился') && !marked.has('Выгрузился');
+  }
+
+  /** No trip running and no pause, or a serious breakdown that has reached the base. */
+  canFinishShift(): boolean {
+    const pause = this.currentPause();
+    if (pause === null) return this.activeTrip() === null;
+    return isSeriousBreakdown(pause) && pause.base_at !== null;
+  }
+
+  // Session.
+
+  async restoreSession(): Promise<void> {
+    const session = await this.vault.read();
+    this.#restoring = false;
+    this.notifyChanged();
+    if (session === null) return;
+
+    this.api.setToken(session.token);
+    this.#user = session.user;
+    this.notifyChanged();
+    this.startPolling();
+    await this.refresh();
+  }
+
+  /**
+   * Fails with an ApiError for a refused login, and for a user who is not a driver (then nothing
+   * is stored). An answer of the wrong shape ends in errorText instead.
+   */
+  async login(phone: string, pin: string): Promise<void> {
+    let answer: { readonly token: string; readonly user: UserProfile };
+    try {
+      answer = await this.api.postLogin(phone, pin);
+    } catch (error) {
+      if (error instanceof ApiError) throw error;
+      this.#errorText = unexpectedAnswerText;
+      this.notifyChanged();
+      return;
+    }
+    const { token, user } = answer;
+    if (user.role !== 'driver') throw new ApiError(driversOnlyText);
+
+    this.api.setToken(token);
+    this.#user = user;
+    await this.saveSession(token, user);
+    this.startPolling();
+    await this.refresh();
+  }
+
+  async logout(): Promise<void> {
+    this.#poll.stop();
+    // The phone logs out even when a store fails; a stale saved token only meets a 401 later.
+    await this.vault.clear().catch(() => undefined);
+    await this.queue.clear().catch(() => undefined);
+    this.api.setToken(null);
+    this.#user = null;
+    this.#assignment = null;
+    this.#shift = null;
+    this.#trips = [];
+    this.#routes = [];
+    this.notifyChanged();
+  }
+
+  // Refresh.
+
+  async refresh(): Promise<void> {
+    this.#busy = true;
+    this.#errorText = null;
+    this.notifyChanged();
+    const before = this.noticeBaseline();
+
+    try {
+      await this.queue.send(this.api);
+      await this.reload(before);
+    } catch (error) {
+      await this.absorb(error);
+    }
+
+    this.#busy = false;
+    this.notifyChanged();
+  }
+
+  async checkForUpdate(): Promise<void> {
+    try {
+      this.#versionInfo = await this.api.getAppVersion();
+    } catch {
+      // An update offer is optional; a failed check keeps the last one.
+    }
+  }
+
+  async applyApiError(error: ApiError): Promise<void> {
+    if (error.sessionExpired) {
+      await this.logout();
+      this.#errorText = error.message;
+      return;
+    }
+    if (error.retryable) {
+      this.#offline = true;
+      return;
+    }
+    this.#errorText = error.message;
+  }
+
+  /** Runs one server change and then a refresh; false, with the reason in errorText, on failure. */
+  async runAction(operation: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await operation();
+    } catch (error) {
+      if (error instanceof ApiError) {
+        await this.applyApiError(error);
+        if (error.retryable) this.#errorText = actionOfflineText;
+      } else {
+        this.#errorText = unexpectedAnswerText;
+      }
+      this.notifyChanged();
+      return false;
+    }
+    await this.refresh();
+    return true;
+  }
+
+  startPolling(): void {
+    this.#poll.start();
+  }
+
+  dismissError(): void {
+    this.#errorText = null;
+    this.notifyChanged();
+  }
+
+  dismissNotice(): void {
+    this.#noticeText = null;
+    this.notifyChanged();
+  }
+
+  /** Fails, changing nothing, when the API client refuses the address. */
+  async changeServerAddress(text: string): Promise<void> {
+    const url = normaliseServerUrl(text);
+    if (url === '') return;
+    this.api.setBaseUrl(url);
+    await this.settings.setServerUrl(url);
+    this.#errorText = null;
+    this.notifyChanged();
+  }
+
+  // The queue.
+
+  async sendPending(): Promise<void> {
+    if (this.pendingCount() === 0) return;
+    try {
+      const handled = await this.queue.send(this.api);
+      this.#offline = false;
+      if (handled > 0 && this.#shift !== null) {
+        const state = await this.api.getState();
+        this.#shift = state.shift;
+        this.#trips = state.trips;
+      }
+    } catch (error) {
+      await this.absorb(error);
+    }
+    this.notifyChanged();
+  }
+
+  // Shift.
+
+  async startShift(odometer: number, photos: ReadonlyMap<string, PhotoFile>): Promise<boolean> {
+    let shiftId: number | null = null;
+    const started = await this.runAction(async () => {
+      shiftId = await this.api.postShiftStart(odometer);
+    });
+    if (!started || shiftId === null) return false;
+
+    this.#pendingShiftPhotos = new Map(photos);
+    await this.sendShiftPhotos();
+    return true;
+  }
+
+  /** True when no start-of-shift photo is left to upload. */
+  async sendShiftPhotos(): Promise<boolean> {
+    const shift = this.#shift;
+    if (shift === null) return false;
+
+    const failureText = await this.uploadShiftPhotos(shift.id);
+    await this.refresh();
+    if (failureText !== null) this.#errorText = failureText;
+    this.notifyChanged();
+    return this.#pendingShiftPhotos.size === 0;
+  }
+
+  async finishShift(odometer: number, photos: ReadonlyMap<string, PhotoFile>): Promise<boolean> {
+    // The screens offer finishing only with an open shift; without one there is nothing to close.
+    if (this.#shift === null) return false;
+    return this.runAction(async () => {
+      await this.queue.send(this.api);
+      const shift = this.#shift;
+      if (shift === null) throw new ApiError('Сначала начните смену.');
+      for (const [kind, photo] of photos) {
+        await this.api.postShiftPhoto(shift.id, kind, 'finish', photo);
+      }
+      await this.api.postShiftFinish(shift.id, odometer);
+    });
+  }
+
+  // Trips.
+
+  startTrip(materialId: number | null, routeId: number | null): Promise<boolean> {
+    return this.runAction(() => this.api.postTrip(materialId, routeId));
+  }
+
+  /** Queues the mark with the moment of the tap and one position fix, then sends the queue. */
+  async markStage(trip: Trip, stage: string): Promise<void> {
+    if (this.#locating !== null) return;
+    const moment = this.#clock.nowMicros();
+    const position = await this.locate({ kind: 'stage', tripId: trip.id, stage });
+
+    await this.appendMark(() =>
+      this.queue.enqueueTripEvent({ tripId: trip.id, eventType: stage, moment, position }),
+    );
+    this.notifyChanged();
+    await this.sendPending();
+  }
+
+  finishTrip(trip: Trip, ttnNumber: string, quantity: number): Promise<boolean> {
+    return this.runAction(async () => {
+      await this.queue.send(this.api);
+      await this.api.postTripFinish(trip.id, ttnNumber, quantity);
+    });
+  }
+
+  saveTtn(trip: Trip, ttnNumber: string, quantity: number): Promise<boolean> {
+    return this.runAction(() => this.api.postTripTtn(trip.id, ttnNumber, quantity));
+  }
+
+  attachDocument(
+    trip: Trip,
+    documentType: DocumentType,
+    bytes: Uint8Array,
+    fileName: string,
+    contentType: string,
+  ): Promise<boolean> {
+    return this.runAction(() =>
+      this.api.postTripDocument(trip.id, documentType, { bytes, fileName, contentType }),
+    );
+  }
+
+  // Pauses and breakdowns.
+
+  async startPause(
+    reason: string,
+    note: string,
+    severity: string,
+    loaded: boolean | null = null,
+    photo: PhotoFile | null = null,
+  ): Promise<void> {
+    if (this.#shift === null || this.currentPause() !== null || this.#locating !== null) return;
+    const position = await this.locate({ kind: 'pause' });
+    const clientId = this.queue.newClientId();
+    const moment = this.#clock.nowMicros();
+
+    await this.appendPauseOp('pause_start', clientId, moment, position, {
+      reason,
+      note: note.trim(),
+      severity,
+      loaded,
+    });
+    if (photo !== null) this.#pendingPausePhoto = { clientId, photo };
+    this.notifyChanged();
+    await this.sendPending();
+    await this.sendPausePhoto();
+  }
+
+  async finishPause(): Promise<void> {
+    const pause = this.currentPause();
+    if (pause === null || this.#locating !== null) return;
+    const position = await this.locate({ kind: 'pause' });
+    const moment = this.#clock.nowMicros();
+
+    await this.appendPauseOp('pause_finish', pause.client_id, moment, position);
+    this.notifyChanged();
+    await this.sendPending();
+  }
+
+  async returnToBase(): Promise<void> {
+    const pause = this.currentPause();
+    if (pause === null || !isSeriousBreakdown(pause) || pause.base_at !== null) return;
+    if (this.#locating !== null) return;
+    const position = await this.locate({ kind: 'pause' });
+    const moment = this.#clock.nowMicros();
+
+    await this.appendPauseOp('pause_base', pause.client_id, moment, position);
+    this.notifyChanged();
+    await this.sendPending();
+  }
+
+  /** Ends the pause and opens a serious breakdown in its place, with one moment and position. */
+  async escalateToBreakdown(note: string): Promise<void> {
+    const pause = this.currentPause();
+    if (pause === null || isSeriousBreakdown(pause) || this.#locating !== null) return;
+    const position = await this.locate({ kind: 'pause' });
+    const moment = this.#clock.nowMicros();
+
+    await this.appendPauseOp('pause_finish', pause.client_id, moment, position);
+    await this.appendPauseOp('pause_start', this.queue.newClientId(), moment, position, {
+      reason: 'repair',
+      note: note.trim(),
+      severity: 'serious',
+      loaded: pause.loaded ?? this.isLoaded(),
+    });
+    this.notifyChanged();
+    await this.sendPending();
+  }
+
+  /** Uploads the breakdown photo once its pause is on the server; failures stay silent. */
+  async sendPausePhoto(): Promise<void> {
+    const pending = this.#pendingPausePhoto;
+    if (pending === null) return;
+    const pauseQueued = this.queue
+      .entries()
+      .some((entry) => entry['op'] === 'pause_start' && entry['client_id'] === pending.clientId);
+    if (pauseQueued) return;
+
+    let keep = false;
+    try {
+      await this.api.postPausePhoto(pending.clientId, pending.photo);
+    } catch (error) {
+      keep = !(error instanceof ApiError) || error.retryable;
+      if (!(error instanceof ApiError)) this.#errorText = unexpectedAnswerText;
+    }
+    // A photo of a newer pause may have taken the place meanwhile; that one stays.
+    if (!keep && this.#pendingPausePhoto === pending) this.#pendingPausePhoto = null;
+    this.notifyChanged();
+  }
+
+  // Fuel.
+
+  /** The client id carries the user and the microsecond clock, so a retry is a new fill. */
+  addFuel(liters: number, amount: number | null, odometer: number | null): Promise<boolean> {
+    const clientId = `fuel-${this.#user?.id ?? 0}-${Math.trunc(this.#clock.nowMicros())}`;
+    return this.runAction(() => this.api.postFuel(liters, amount, odometer, clientId));
+  }
+
+  // Steps shared by the actions.
+
+  private async saveSession(token: string, user: UserProfile): Promise<void> {
+    try {
+      await this.vault.save(token, user);
+    } catch {
+      // The session works without being saved; the driver only has to log in after a restart.
+    }
+  }
+
+  private noticeBaseline(): NoticeBaseline {
+    return {
+      pause: this.pendingCount() === 0 ? this.currentPause() : null,
+      plate: this.#assignment?.vehicle_plate_number ?? null,
+    };
+  }
+
+  /** The four requests of a refresh at once; no field changes unless all of them succeed. */
+  private async reload(before: NoticeBaseline): Promise<void> {
+    const [assignment, state, materials, routes] = await allFinished([
+      this.api.getTodayAssignment(),
+      this.api.getState(),
+      this.api.getMaterials(),
+      this.api.getRoutes(),
+    ]);
+    this.#assignment = assignment;
+    this.#shift = state.shift;
+    this.#trips = state.trips;
+    const notice = dispatcherNotice({
+      pauseBefore: before.pause,
+      plateBefore: before.plate,
+      pauseAfter: state.shift?.pause ?? null,
+      plateAfter: assignment?.vehicle_plate_number ?? null,
+      tripInProgress: this.activeTrip() !== null,
+    });
+    if (notice !== null) this.#noticeText = notice;
+    this.#materials = materials;
+    this.#routes = routes;
+    this.#offline = false;
+    await this.checkForUpdate();
+  }
+
+  /** An ApiError becomes state; any other failure (an answer of the wrong shape) is shown. */
+  private async absorb(error: unknown): Promise<void> {
+    if (error instanceof ApiError) {
+      await this.applyApiError(error);
+    } else {
+      this.#errorText = unexpectedAnswerText;
+    }
+  }
+
+  /** Uploads the pending start photos in order; answers the failure text of the first failure. */
+  private async uploadShiftPhotos(shiftId: number): Promise<string | null> {
+    for (const [kind, photo] of [...this.#pendingShiftPhotos]) {
+      try {
+        await this.api.postShiftPhoto(shiftId, kind, 'start', photo);
+      } catch (error) {
+        if (!(error instanceof ApiError)) return unexpectedAnswerText;
+        await this.applyApiError(error);
+        return error.retryable ? shiftPhotosOfflineText : error.message;
+      }
+      const remaining = new Map(this.#pendingShiftPhotos);
+      remaining.delete(kind);
+      this.#pendingShiftPhotos = remaining;
+    }
+    return null;
+  }
+
+  /** One position fix, with `locating` telling the screens what waits for it. */
+  private async locate(target: NonNullable<Locating>): Promise<LatLng | null> {
+    this.#locating = target;
+    this.notifyChanged();
+    try {
+      return await this.positions.currentPosition();
+    } finally {
+      // The caller's next notification shows the mark and the end of the wait together.
+      this.#locating = null;
+    }
+  }
+
+  private appendPauseOp(
+    op: PauseOp,
+    clientId: string,
+    moment: number,
+    position: LatLng | null,
+    details: {
+      reason: string;
+      note: string;
+      severity: string;
+      loaded: boolean | null;
+    } | null = null,
+  ): Promise<void> {
+    return this.appendMark(() =>
+      this.queue.enqueuePauseOp({ op, clientId, moment, position, ...details }),
+    );
+  }
+
+  /**
+   * The queue holds a new mark in memory before it writes it to storage; a failed write leaves
+   * the mark to be sent from memory, which beats losing it with a failed action.
+   */
+  private async appendMark(append: () => Promise<JsonObject>): Promise<void> {
+    try {
+      await append();
+    } catch {
+      // See above: the mark stays queued in memory.
+    }
+  }
+
+  private async pollTick(): Promise<void> {
+    const pause = this.currentPause();
+    if (pause !== null && isSeriousBreakdown(pause) && this.pendingCount() === 0) {
+      await this.refresh();
+    } else {
+      await this.sendPending();
+    }
+  }
+}
