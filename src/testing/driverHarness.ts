@@ -1,0 +1,81 @@
+// A real DriverController over the real ApiClient and a FakeBackend, with in-memory stores, a
+// scriptable location, a settable clock and timers that fire only on `timers.elapse(ms)`.
+// For controller tests and for component tests of the screens.
+import { randomBytes } from 'node:crypto';
+import { ApiClient } from '../api/ApiClient';
+import { SettingsStore } from '../app/SettingsStore';
+import { DriverController } from '../controller/DriverController';
+import { ManualTimers } from '../controller/fakeTimers';
+import { PositionSource } from '../controller/PositionSource';
+import { SessionVault } from '../controller/SessionVault';
+import { FakeClock } from '../platform/fakeClock';
+import { FakeLocation } from '../platform/fakeLocation';
+import { FakePreferencesStore } from '../platform/fakePreferences';
+import { FakeSecureStore } from '../platform/fakeSecureStore';
+import type { RandomSource } from '../platform/RandomSource';
+import { PendingEventQueue } from '../sync/PendingEventQueue';
+import type { FakeBackend } from './fakeBackend';
+
+/** Unique client ids for every mark, as on a phone. */
+export const testRandom: RandomSource = { bytes: (count) => new Uint8Array(randomBytes(count)) };
+
+export type DriverHarness = {
+  readonly backend: FakeBackend;
+  readonly controller: DriverController;
+  readonly api: ApiClient;
+  readonly queue: PendingEventQueue;
+  readonly preferences: FakePreferencesStore;
+  readonly secureStore: FakeSecureStore;
+  readonly location: FakeLocation;
+  readonly timers: ManualTimers;
+  readonly clock: FakeClock;
+};
+
+export type DriverHarnessOptions = {
+  /** The device storage; pass the map of an earlier harness to simulate a restart. */
+  readonly preferencesBacking?: Map<string, string>;
+  readonly secureBacking?: Map<string, string>;
+  /** Short by default, so that tests with hung requests end quickly. */
+  readonly receiveTimeoutMs?: number;
+};
+
+export function createDriverHarness(
+  backend: FakeBackend,
+  options: DriverHarnessOptions = {},
+): DriverHarness {
+  const preferences = new FakePreferencesStore(options.preferencesBacking ?? new Map());
+  const secureStore = new FakeSecureStore(options.secureBacking ?? new Map());
+  const api = new ApiClient({
+    baseUrl: backend.url,
+    connectTimeoutMs: 2000,
+    receiveTimeoutMs: options.receiveTimeoutMs ?? 2000,
+  });
+  const queue = new PendingEventQueue(preferences, testRandom);
+  const location = new FakeLocation();
+  const timers = new ManualTimers();
+  const clock = new FakeClock(new Date(2025, 2, 14, 9, 30));
+  const controller = new DriverController(
+    api,
+    new PositionSource(location, timers),
+    queue,
+    new SettingsStore(preferences),
+    new SessionVault(secureStore),
+    { clock, timers },
+  );
+  return { backend, controller, api, queue, preferences, secureStore, location, timers, clock };
+}
+
+/**
+ * A harness past start-up (no saved session) whose driver has then logged in with the world's
+ * credentials, and so has refreshed once.
+ */
+export async function loggedInHarness(
+  backend: FakeBackend,
+  options: DriverHarnessOptions = {},
+): Promise<DriverHarness> {
+  const harness = createDriverHarness(backend, options);
+  await harness.controller.restoreSession();
+  const { phone, pin } = backend.world.login;
+  await harness.controller.login(phone, pin);
+  return harness;
+}
