@@ -1,0 +1,137 @@
+// Pauses and breakdowns, keyed by the client id the phone gave them. The phone sends these
+// marks from its queue and may send one again when an answer was lost, so every repeat of
+// an accepted mark answers success and changes nothing.
+
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { currentDriver } from '../auth/authenticate';
+import type { DevServerContext } from '../context';
+import type { PauseRow, TripEventRow, UserRow } from '../db/rows';
+import { activeTrip, openPause, openShift, pauseByClientId } from '../domain/lookups';
+import { Refusal, ruleTexts } from '../http/refusal';
+import { readUpload, storeUpload } from '../http/uploads';
+import {
+  optionalBoolean,
+  optionalNumber,
+  optionalText,
+  readBody,
+  text,
+  timestamp,
+} from '../http/validation';
+
+type PauseParams = { Params: { clientId: string } };
+
+const markFields = {
+  finished_at: timestamp(),
+  latitude: optionalNumber(),
+  longitude: optionalNumber(),
+};
+
+export function registerPauseRoutes(app: FastifyInstance, context: DevServerContext): void {
+  const { db } = context;
+
+  app.post('/driver/pauses', async (request) => {
+    const driver = currentDriver(request);
+    const body = readBody(request.body, {
+      client_id: text({ nonEmpty: true }),
+      reason: text({ nonEmpty: true }),
+      note: optionalText(''),
+      severity: optionalText(''),
+      loaded: optionalBoolean(),
+      started_at: timestamp(),
+      latitude: optionalNumber(),
+      longitude: optionalNumber(),
+    });
+    if (pauseByClientId(db, driver.id, body.client_id) !== null) return { stored: false };
+    const shift = openShift(db, driver.id);
+    if (shift === null) throw new Refusal(409, ruleTexts.startShiftFirst);
+    const isSerious = body.reason === 'repair' && body.severity === 'serious';
+    db.transaction(() => {
+      // A new pause replaces an open one, as it does on the phone.
+      const previous = openPause(db, shift.id);
+      if (previous !== null) {
+        const end = previous.started_at > body.started_at ? previous.started_at : body.started_at;
+        db.prepare('UPDATE pauses SET finished_at = ? WHERE id = ?').run(end, previous.id);
+      }
+      db.prepare(
+        `INSERT INTO pauses (user_id, shift_id, client_id, reason, note, severity, loaded,
+           started_at, start_latitude, start_longitude)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        driver.id,
+        shift.id,
+        body.client_id,
+        body.reason,
+        body.note ?? '',
+        body.severity ?? '',
+        body.loaded === null ? null : Number(body.loaded),
+        body.started_at,
+        body.latitude,
+        body.longitude,
+      );
+      // A truck going to the base for repair cancels an empty trip; a loaded one waits for the repair.
+      const trip = isSerious ? activeTrip(db, driver.id) : null;
+      if (trip !== null && !(body.loaded ?? isLoadedByMarks(context, trip.id))) {
+        db.prepare("UPDATE trips SET status = 'cancelled', finished_at = ? WHERE id = ?").run(
+          body.started_at,
+          trip.id,
+        );
+      }
+    })();
+    return { stored: true };
+  });
+
+  app.post<PauseParams>('/driver/pauses/:clientId/finish', async (request) => {
+    const pause = ownPause(context, currentDriver(request), request.params.clientId);
+    const body = readBody(request.body, markFields);
+    if (pause.finished_at !== null) return { stored: false };
+    db.prepare(
+      'UPDATE pauses SET finished_at = ?, finish_latitude = ?, finish_longitude = ? WHERE id = ?',
+    ).run(body.finished_at, body.latitude, body.longitude, pause.id);
+    return { stored: true };
+  });
+
+  app.post<PauseParams>('/driver/pauses/:clientId/base', async (request) => {
+    const pause = ownPause(context, currentDriver(request), request.params.clientId);
+    const body = readBody(request.body, markFields);
+    if (pause.base_at !== null) return { stored: false };
+    if (pause.reason !== 'repair' || pause.severity !== 'serious') {
+      throw new Refusal(409, 'Прибытие на базу отмечается только при серьёзной поломке.');
+    }
+    db.prepare(
+      'UPDATE pauses SET base_at = ?, base_latitude = ?, base_longitude = ? WHERE id = ?',
+    ).run(body.finished_at, body.latitude, body.longitude, pause.id);
+    return { stored: true };
+  });
+
+  app.post<PauseParams>('/driver/pauses/:clientId/photo', async (request) => {
+    const pause = ownPause(context, currentDriver(request), request.params.clientId);
+    const upload = await readUpload(request);
+    const storedName = storeUpload(context.uploadsDir, upload);
+    db.prepare('UPDATE pauses SET photo_stored_name = ?, photo_content_type = ? WHERE id = ?').run(
+      storedName,
+      upload.contentType,
+      pause.id,
+    );
+    if (pause.photo_stored_name !== null) {
+      rmSync(join(context.uploadsDir, pause.photo_stored_name), { force: true });
+    }
+    return { has_photo: true };
+  });
+}
+
+function ownPause(context: DevServerContext, driver: UserRow, clientId: string): PauseRow {
+  const pause = pauseByClientId(context.db, driver.id, clientId);
+  if (pause === null) throw new Refusal(404, 'Перерыв не найден.');
+  return pause;
+}
+
+/** Loaded when the trip has a loading mark and no unloading mark after it. */
+function isLoadedByMarks(context: DevServerContext, tripId: number): boolean {
+  const events = context.db
+    .prepare('SELECT event_type FROM trip_events WHERE trip_id = ? ORDER BY id')
+    .all(tripId) as Pick<TripEventRow, 'event_type'>[];
+  const types = events.map((event) => event.event_type);
+  return types.includes('Погрузился') && !types.includes('Выгрузился');
+}
