@@ -1,0 +1,43 @@
+/** The one-line pay of a trip, shared by the trip screen and the home screen's trips card. */
+import type { ReactNode } from 'react';
+import Typography from '@mui/material/Typography';
+import { green, grey, red } from '@mui/material/colors';
+import { formatMoney } from '../../model/format';
+import type { Trip } from '../../model/records';
+
+/** The colour of amount and tariff: only the two exact tariff names are tinted. */
+export function tariffColor(tariff: string): string | undefined {
+  if (tariff === 'Бонус') return green[700];
+  if (tariff === 'Штраф') return red[700];
+  return undefined;
+}
+
+/** The text of the line: the amount (and two spaces and the tariff), or why there is none. */
+export function payLineText(trip: Trip): string {
+  if (trip.pay === null) {
+    return trip.pay_error === '' ? 'Оплата посчитается после ввода ТТН' : trip.pay_error;
+  }
+  const amount = formatMoney(trip.pay);
+  return trip.pay_tariff === '' ? amount : `${amount}  ${trip.pay_tariff}`;
+}
+
+export function TripPayLine(props: { trip: Trip; emphasised: boolean }): ReactNode {
+  const { trip } = props;
+  if (trip.pay === null) {
+    return (
+      <Typography variant="body1" sx={{ color: grey[700] }}>
+        {payLineText(trip)}
+      </Typography>
+    );
+  }
+  return (
+    <Typography
+      variant={props.emphasised ? 'h5' : 'subtitle1'}
+      component="p"
+      // Two spaces between amount and tariff must survive HTML's whitespace folding.
+      sx={{ color: tariffColor(trip.pay_tariff), whiteSpace: 'pre-wrap', fontWeight: 500 }}
+    >
+      {payLineText(trip)}
+    </Typography>
+  );
+}

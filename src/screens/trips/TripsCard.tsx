@@ -1,0 +1,150 @@
+/**
+ * The trips of the open shift on the home screen: the button that starts a trip (or the trip in
+ * progress), then the day's finished trips, newest first. Every row opens the trip screen.
+ */
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import AddRoadIcon from '@mui/icons-material/AddRoad';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import RouteIcon from '@mui/icons-material/Route';
+import type { DriverController } from '../../controller/DriverController';
+import { formatTime } from '../../model/format';
+import {
+  displayTitle,
+  documentTypes,
+  isInProgress,
+  type HaulRoute,
+  type Trip,
+} from '../../model/records';
+import { useNavigator, type Navigator } from '../common/NavigationHost';
+import { SectionCard } from '../common/SectionCard';
+import { useDriver } from '../common/useDriver';
+import { WideActionButton } from '../common/WideActionButton';
+import { DocumentStatusChip, documentStatusOf } from './DocumentStatusChip';
+import { NewTripSheet, type NewTripChoice } from './NewTripSheet';
+import { TripPayLine } from './TripPayLine';
+import { TripScreen } from './TripScreen';
+import { ttnLine } from './TtnPaySection';
+
+/** The route a new trip is offered with: the last trip's, else the assignment's. */
+export function preferredRoute(controller: DriverController): HaulRoute | null {
+  return controller.trips.at(-1)?.route ?? controller.assignment?.route ?? null;
+}
+
+/** "Рейс №12, 08:05–09:40"; the dash stays when the trip has no finish time. */
+export function finishedTripTitle(trip: Trip): string {
+  const finished = trip.finished_at === null ? '' : formatTime(trip.finished_at);
+  return `Рейс №${trip.id}, ${formatTime(trip.started_at)}–${finished}`;
+}
+
+export function activeTripSubtitle(trip: Trip): string {
+  const started = `Начат в ${formatTime(trip.started_at)}. Нажмите, чтобы отметить этап.`;
+  return trip.route === null ? started : `${displayTitle(trip.route)}\n${started}`;
+}
+
+/** Starts a trip from the sheet's choice and opens it; nothing when the sheet is dismissed. */
+async function startTripFlow(controller: DriverController, navigator: Navigator): Promise<void> {
+  const choice = await navigator.openSheet<NewTripChoice>(
+    (close) => (
+      <NewTripSheet
+        routes={controller.routes}
+        materials={controller.materials}
+        preferredRoute={preferredRoute(controller)}
+        close={close}
+      />
+    ),
+    { fullHeight: true },
+  );
+  if (choice === null) return;
+  const started = await controller.startTrip(choice.materialId, choice.routeId);
+  const trip = controller.activeTrip();
+  // The navigator opens nothing once the home screen is gone (e.g. after a logout).
+  if (started && trip !== null) openTrip(navigator, trip);
+}
+
+function openTrip(navigator: Navigator, trip: Trip): void {
+  void navigator.push(() => <TripScreen tripId={trip.id} />);
+}
+
+export function TripsCard(): ReactNode {
+  const controller = useDriver();
+  const navigator = useNavigator();
+  const active = controller.activeTrip();
+  const finished = controller.trips.filter((trip) => !isInProgress(trip)).reverse();
+  const canStart = !controller.busy && controller.currentPause() === null;
+
+  return (
+    <SectionCard title="Рейсы">
+      {active === null ? (
+        <WideActionButton
+          label="Начать рейс"
+          icon={<AddRoadIcon />}
+          onClick={canStart ? () => void startTripFlow(controller, navigator) : null}
+        />
+      ) : (
+        <Card elevation={0} sx={{ bgcolor: 'scheme.primaryContainer' }}>
+          <ListItemButton onClick={() => openTrip(navigator, active)} sx={{ gap: 1 }}>
+            <ListItemIcon sx={{ minWidth: 40, color: 'scheme.onPrimaryContainer' }}>
+              <RouteIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={`Рейс №${active.id} в пути`}
+              secondary={activeTripSubtitle(active)}
+              slotProps={{
+                primary: { sx: { fontWeight: 500 } },
+                secondary: { sx: { whiteSpace: 'pre-line' } },
+              }}
+              sx={{ minWidth: 0, wordBreak: 'break-word' }}
+            />
+            <ChevronRightIcon />
+          </ListItemButton>
+        </Card>
+      )}
+      <Box sx={{ height: 8 }} />
+      {finished.length === 0 ? null : (
+        <List disablePadding>
+          {finished.map((trip) => (
+            <li key={trip.id}>
+              <FinishedTripRow trip={trip} onOpen={() => openTrip(navigator, trip)} />
+            </li>
+          ))}
+        </List>
+      )}
+    </SectionCard>
+  );
+}
+
+function FinishedTripRow(props: { trip: Trip; onOpen: () => void }): ReactNode {
+  const { trip } = props;
+  const ttn = ttnLine(trip, ', ');
+  return (
+    <ListItemButton onClick={props.onOpen} sx={{ px: 0, gap: 1, alignItems: 'center' }}>
+      <Box sx={{ flex: 1, minWidth: 0, py: 0.5, wordBreak: 'break-word' }}>
+        <Typography sx={{ fontWeight: 500 }}>{finishedTripTitle(trip)}</Typography>
+        {trip.route === null ? null : (
+          <Typography variant="body2" color="text.secondary">
+            {displayTitle(trip.route)}
+          </Typography>
+        )}
+        {ttn === null ? null : (
+          <Typography variant="body2" color="text.secondary">
+            {ttn}
+          </Typography>
+        )}
+        <TripPayLine trip={trip} emphasised={false} />
+        <Box sx={{ mt: 0.5, display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: 0.5 }}>
+          {documentTypes.map(({ type }) => (
+            <DocumentStatusChip key={type} type={type} status={documentStatusOf(trip, type)} />
+          ))}
+        </Box>
+      </Box>
+      <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+    </ListItemButton>
+  );
+}
