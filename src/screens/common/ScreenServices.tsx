@@ -5,12 +5,16 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppLifecycle } from '../../platform/AppLifecycle';
 import type { BackNavigation } from '../../platform/BackNavigation';
+import type { ImagePicker } from '../../platform/ImagePicker';
+import type { ImagePreviews } from '../../platform/ImagePreviews';
 import type { UrlLauncher } from '../../platform/UrlLauncher';
 
 export type ScreenServices = {
   readonly urlLauncher: UrlLauncher;
   readonly lifecycle: AppLifecycle;
   readonly backNavigation: BackNavigation;
+  readonly imagePicker: ImagePicker;
+  readonly imagePreviews: ImagePreviews;
 };
 
 const ScreenServicesContext = createContext<ScreenServices | null>(null);

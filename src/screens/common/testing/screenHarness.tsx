@@ -7,6 +7,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { theme } from '../../../app/theme';
 import { FakeAppLifecycle } from '../../../platform/fakeAppLifecycle';
 import { FakeBackNavigation } from '../../../platform/fakeBackNavigation';
+import { FakeImagePicker } from '../../../platform/fakeImagePicker';
+import { FakeImagePreviews } from '../../../platform/fakeImagePreviews';
 import { FakeUrlLauncher } from '../../../platform/fakeUrlLauncher';
 import { NavigationHost } from '../NavigationHost';
 import { ScreenServicesProvider, type ScreenServices } from '../ScreenServices';
@@ -16,6 +18,8 @@ export type FakeScreenServices = ScreenServices & {
   readonly urlLauncher: FakeUrlLauncher;
   readonly lifecycle: FakeAppLifecycle;
   readonly backNavigation: FakeBackNavigation;
+  readonly imagePicker: FakeImagePicker;
+  readonly imagePreviews: FakeImagePreviews;
 };
 
 export function fakeScreenServices(): FakeScreenServices {
@@ -23,6 +27,8 @@ export function fakeScreenServices(): FakeScreenServices {
     urlLauncher: new FakeUrlLauncher(),
     lifecycle: new FakeAppLifecycle(),
     backNavigation: new FakeBackNavigation(),
+    imagePicker: new FakeImagePicker(),
+    imagePreviews: new FakeImagePreviews(),
   };
 }
 
