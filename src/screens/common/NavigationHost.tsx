@@ -44,10 +44,15 @@ export type Navigator = {
 const StackContext = createContext<LayerStack | null>(null);
 const LayerContext = createContext<CloseLayer<unknown> | null>(null);
 
-export function NavigationHost(props: { children: ReactNode }): ReactNode {
+export function NavigationHost(props: {
+  /** A change of this key dismisses every open layer (the root screen was replaced). */
+  resetKey?: string;
+  children: ReactNode;
+}): ReactNode {
   const { backNavigation } = useScreenServices();
   const [stack] = useState(() => new LayerStack(backNavigation));
   useEffect(() => stack.attach(), [stack]);
+  useEffect(() => stack.closeAll(), [stack, props.resetKey]);
   const layers = useSyncExternalStore(stack.subscribe, stack.snapshot);
   const lastPage = layers.findLastIndex((layer) => layer.kind === 'page');
 

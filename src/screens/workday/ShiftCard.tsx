@@ -1,0 +1,9 @@
+import type { ReactNode } from 'react';
+
+/**
+ * PLACEHOLDER for the shift card of the home screen: renders nothing until the inspection,
+ * pause and fuel screens replace this file (it keeps its path and export name).
+ */
+export function ShiftCard(): ReactNode {
+  return null;
+}
