@@ -1,0 +1,118 @@
+/**
+ * The main screen of a logged-in driver: one column of banners and cards under an app bar with
+ * the driver's name, the earnings, a refresh and the logout. Everything comes from the
+ * controller; the cards below manage their own dialogs and pages.
+ */
+import { useState, type ReactNode } from 'react';
+import Card from '@mui/material/Card';
+import LinearProgress from '@mui/material/LinearProgress';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import type { UserProfile } from '../../model/records';
+import { IconAction } from '../common/IconAction';
+import { useNavigator } from '../common/NavigationHost';
+import { PageScaffold } from '../common/PageScaffold';
+import { RefreshableList } from '../common/RefreshableList';
+import { useDriver } from '../common/useDriver';
+import { TripsCard } from '../trips/TripsCard';
+import { AssignmentCard } from './AssignmentCard';
+import { EarningsPlaceholder } from './EarningsPlaceholder';
+import { LogoutDialog } from './LogoutDialog';
+import { PauseStatusCard } from './PauseStatusCard';
+import { ShiftCard } from './ShiftCard';
+import { StatusBanners } from './StatusBanners';
+import { UpdateBanner } from './UpdateBanner';
+
+export function homeTitle(user: UserProfile | null): string {
+  const name = user?.full_name ?? '';
+  return name === '' ? 'Водитель' : name;
+}
+
+export function HomeScreen(): ReactNode {
+  const controller = useDriver();
+  const navigator = useNavigator();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  const openEarnings = (): void => {
+    void navigator.push(() => <EarningsPlaceholder api={controller.api} />);
+  };
+  const logoutFlow = async (): Promise<void> => {
+    setMenuAnchor(null);
+    const confirmed = await navigator.openDialog<boolean>(
+      (close) => <LogoutDialog close={close} />,
+      { fullWidth: false },
+    );
+    if (confirmed === true) await controller.logout();
+  };
+
+  const actions = (
+    <>
+      <IconAction label="Мои рейсы и заработок" icon={<ReceiptLongIcon />} onClick={openEarnings} />
+      <IconAction
+        label="Обновить"
+        icon={<RefreshIcon />}
+        disabled={controller.busy}
+        onClick={() => void controller.refresh()}
+      />
+      <IconAction
+        label="Меню"
+        icon={<MoreVertIcon />}
+        edge="end"
+        onClick={(event) => setMenuAnchor(event.currentTarget)}
+      />
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        <MenuItem onClick={() => void logoutFlow()} sx={{ minHeight: 48, minWidth: 160 }}>
+          Выйти
+        </MenuItem>
+      </Menu>
+    </>
+  );
+
+  return (
+    <PageScaffold title={homeTitle(controller.user)} actions={actions}>
+      <RefreshableList onRefresh={() => controller.refresh()}>
+        {controller.busy ? <LinearProgress sx={{ mb: 1.5, borderRadius: 1 }} /> : null}
+        <StatusBanners />
+        <PauseStatusCard />
+        <UpdateBanner />
+        <AssignmentCard assignment={controller.assignment} busy={controller.busy} />
+        <ShiftCard />
+        {controller.shift === null ? null : <TripsCard />}
+        <Card>
+          <ListItemButton onClick={openEarnings} sx={{ minHeight: 64 }}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <ReceiptLongIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary="Мои рейсы и заработок"
+              secondary="Все рейсы по месяцам, тарифы и сумма"
+            />
+            <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+          </ListItemButton>
+        </Card>
+        <Typography
+          variant="caption"
+          component="p"
+          color="text.secondary"
+          sx={{ mt: 1, textAlign: 'center' }}
+        >
+          {`Версия приложения: ${controller.buildNumber}`}
+        </Typography>
+      </RefreshableList>
+    </PageScaffold>
+  );
+}

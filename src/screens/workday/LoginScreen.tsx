@@ -1,0 +1,185 @@
+/**
+ * The screen of a driver who is not logged in: phone and PIN, the error of the last attempt
+ * (or the controller's, e.g. after an expired session), and the server in use. A successful
+ * login replaces the screen with the home screen through the root; nothing happens here.
+ */
+import { useRef, useState, type FormEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import { ApiError } from '../../api/ApiError';
+import { useNavigator } from '../common/NavigationHost';
+import { useDriver } from '../common/useDriver';
+import { useMounted } from '../common/useMounted';
+import { ServerAddressDialog } from './ServerAddressDialog';
+
+export const pinLength = 6;
+
+/** Keeps the button's name "Войти" for screen readers while the spinner stands in for it. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+/** Shown when the API client refuses an address typed in the server dialog. */
+export const badServerAddressText = 'Неверный адрес сервера.';
+
+export function LoginScreen(): ReactNode {
+  const controller = useDriver();
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const [phone, setPhone] = useState('+7');
+  const [pin, setPin] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // State lags one render behind; the ref stops a second submit in the same frame.
+  const inFlight = useRef(false);
+  const pinInput = useRef<HTMLInputElement | null>(null);
+
+  const login = async (): Promise<void> => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSubmitting(true);
+    setError(null);
+    try {
+      await controller.login(phone.trim(), pin.trim());
+    } catch (failure) {
+      // Other failures already reach errorText through the controller.
+      if (failure instanceof ApiError && isMounted()) setError(failure.message);
+    } finally {
+      inFlight.current = false;
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  const changeServer = async (): Promise<void> => {
+    const initialAddress = controller.api.baseUrl();
+    const text = await navigator.openDialog<string>((close) => (
+      <ServerAddressDialog initialAddress={initialAddress} close={close} />
+    ));
+    if (text === null) return;
+    try {
+      await controller.changeServerAddress(text);
+    } catch {
+      if (isMounted()) setError(badServerAddressText);
+    }
+  };
+
+  const submit = (event: FormEvent): void => {
+    event.preventDefault();
+    void login();
+  };
+
+  const errorLine = error ?? controller.errorText;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+        }}
+      >
+        <Box
+          component="form"
+          onSubmit={submit}
+          noValidate
+          autoComplete="on"
+          sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <LocalShippingIcon sx={{ fontSize: 72, alignSelf: 'center', color: 'primary.main' }} />
+          <Typography variant="h5" component="h1" sx={{ textAlign: 'center' }}>
+            Вход для водителя
+          </Typography>
+          <TextField
+            label="Номер телефона"
+            name="phone"
+            value={phone}
+            onChange={(event) => setPhone(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              pinInput.current?.focus();
+            }}
+            slotProps={{
+              htmlInput: {
+                'data-testid': 'phone',
+                type: 'tel',
+                autoComplete: 'tel',
+                enterKeyHint: 'next',
+                sx: { fontSize: 20 },
+              },
+            }}
+          />
+          <TextField
+            label="PIN-код"
+            name="pin"
+            type="password"
+            value={pin}
+            inputRef={pinInput}
+            onChange={(event) => {
+              if (event.target.value.length <= pinLength) setPin(event.target.value);
+            }}
+            helperText={`${pin.length}/${pinLength}`}
+            slotProps={{
+              formHelperText: { sx: { textAlign: 'right', mx: 1.5 } },
+              htmlInput: {
+                'data-testid': 'pin',
+                inputMode: 'numeric',
+                pattern: '[0-9]*',
+                autoComplete: 'current-password',
+                enterKeyHint: 'go',
+                maxLength: pinLength,
+                sx: { fontSize: 24, letterSpacing: '0.3em' },
+              },
+            }}
+          />
+          <Typography variant="body2" color="text.secondary">
+            PIN-код выдаёт диспетчер. Если забыли, попросите новый.
+          </Typography>
+          {errorLine === null ? null : (
+            <Typography color="error" role="alert">
+              {errorLine}
+            </Typography>
+          )}
+          <Button
+            type="submit"
+            variant="contained"
+            disableElevation
+            fullWidth
+            disabled={submitting}
+            sx={{ height: 56, fontSize: 18 }}
+          >
+            {submitting ? (
+              <>
+                <CircularProgress size={24} color="inherit" />
+                <Box component="span" sx={visuallyHidden}>
+                  Войти
+                </Box>
+              </>
+            ) : (
+              'Войти'
+            )}
+          </Button>
+          <Button
+            variant="text"
+            size="small"
+            disabled={submitting}
+            onClick={() => void changeServer()}
+            sx={{ alignSelf: 'center', textAlign: 'center', wordBreak: 'break-all' }}
+          >
+            {`Сервер: ${controller.api.baseUrl()}`}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,92 @@
+/**
+ * The banners at the top of the home screen, in this order: the queue of unsent marks (or the
+ * lost connection), the dispatcher's notice, the last error. Each shows only while its
+ * condition holds; none takes room otherwise.
+ */
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import AnnouncementIcon from '@mui/icons-material/Announcement';
+import CloseIcon from '@mui/icons-material/Close';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { IconAction } from '../common/IconAction';
+import { useDriver } from '../common/useDriver';
+
+export function queueBannerTitle(offline: boolean): string {
+  return offline ? 'Нет связи с сервером' : 'Отметки отправляются';
+}
+
+export function queueBannerSubtitle(count: number): string | null {
+  return count >= 1 ? `Не отправлено отметок: ${count}. Они сохранены на телефоне.` : null;
+}
+
+export function StatusBanners(): ReactNode {
+  const controller = useDriver();
+  const count = controller.pendingCount();
+  const { offline, noticeText, errorText } = controller;
+  return (
+    <>
+      {offline || count > 0 ? (
+        <Banner
+          color="banner.queue"
+          icon={<CloudOffIcon />}
+          title={queueBannerTitle(offline)}
+          subtitle={queueBannerSubtitle(count)}
+          trailing={
+            <Button onClick={() => void controller.sendPending()} sx={{ flexShrink: 0 }}>
+              Повторить
+            </Button>
+          }
+        />
+      ) : null}
+      {noticeText === null ? null : (
+        <Banner
+          color="banner.notice"
+          icon={<AnnouncementIcon />}
+          title={noticeText}
+          subtitle={null}
+          trailing={<CloseAction onClick={() => controller.dismissNotice()} />}
+        />
+      )}
+      {errorText === null ? null : (
+        <Banner
+          color="scheme.errorContainer"
+          icon={<ErrorOutlineIcon />}
+          title={errorText}
+          subtitle={null}
+          trailing={<CloseAction onClick={() => controller.dismissError()} />}
+        />
+      )}
+    </>
+  );
+}
+
+function CloseAction(props: { onClick: () => void }): ReactNode {
+  return <IconAction label="Закрыть" icon={<CloseIcon />} onClick={props.onClick} edge="end" />;
+}
+
+function Banner(props: {
+  color: string;
+  icon: ReactNode;
+  title: string;
+  subtitle: string | null;
+  trailing: ReactNode;
+}): ReactNode {
+  return (
+    <Card elevation={0} sx={{ bgcolor: props.color, mb: 1.5 }}>
+      <ListItem component="div" secondaryAction={null} sx={{ gap: 1, pr: 1 }}>
+        <ListItemIcon sx={{ minWidth: 40, color: 'text.primary' }}>{props.icon}</ListItemIcon>
+        <ListItemText
+          primary={props.title}
+          secondary={props.subtitle}
+          sx={{ minWidth: 0, wordBreak: 'break-word' }}
+        />
+        {props.trailing}
+      </ListItem>
+    </Card>
+  );
+}
