@@ -1,5 +1,6 @@
 // Start-up wiring: the long-lived services, built once in this order, and the controller that
-// owns them. The root screen calls this, shows the controller and then awaits restoreSession().
+// owns them. The root screen calls createDriverController(), shows the controller and then
+// awaits its restoreSession().
 import { ApiClient } from '../api/ApiClient';
 import { DriverController } from '../controller/DriverController';
 import { PositionSource } from '../controller/PositionSource';
@@ -9,25 +10,74 @@ import { browserLocation } from '../platform/browserLocation';
 import { openBrowserPreferences } from '../platform/browserPreferences';
 import { browserRandom } from '../platform/browserRandom';
 import { openBrowserSecureStore } from '../platform/browserSecureStore';
+import type { Clock } from '../platform/Clock';
+import type { LocationService } from '../platform/LocationService';
+import type { PreferencesStore } from '../platform/PreferencesStore';
+import type { RandomSource } from '../platform/RandomSource';
+import type { SecureStore } from '../platform/SecureStore';
 import { PendingEventQueue } from '../sync/PendingEventQueue';
 import { defaultServerUrl } from './serverUrl';
 import { SettingsStore } from './SettingsStore';
 
-let controller: Promise<DriverController> | null = null;
+/** The device services the app is built on. */
+export type PlatformServices = {
+  readonly openPreferences: () => Promise<PreferencesStore>;
+  readonly openSecureStore: () => Promise<SecureStore>;
+  readonly location: LocationService;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly defaultServerUrl: () => string;
+};
 
-async function buildDriverController(): Promise<DriverController> {
-  const preferences = await openBrowserPreferences();
-  const settings = new SettingsStore(preferences);
-  const baseUrl = settings.serverUrl() ?? defaultServerUrl();
-  const api = new ApiClient({ baseUrl, connectTimeoutMs: 10_000, receiveTimeoutMs: 30_000 });
-  const queue = new PendingEventQueue(preferences, browserRandom);
-  const vault = new SessionVault(await openBrowserSecureStore());
-  const positions = new PositionSource(browserLocation);
-  return new DriverController(api, positions, queue, settings, vault, { clock: browserClock });
+export const browserPlatform: PlatformServices = {
+  openPreferences: openBrowserPreferences,
+  openSecureStore: openBrowserSecureStore,
+  location: browserLocation,
+  clock: browserClock,
+  random: browserRandom,
+  defaultServerUrl,
+};
+
+const connectTimeoutMs = 10_000;
+const receiveTimeoutMs = 30_000;
+
+/** A vault that cannot be opened: every read and write fails, which reads as "no session". */
+const unavailableSecureStore: SecureStore = {
+  read: () => Promise.reject(new Error('secure store unavailable')),
+  write: () => Promise.reject(new Error('secure store unavailable')),
+  deleteAll: () => Promise.reject(new Error('secure store unavailable')),
+};
+
+/**
+ * A browser that refuses IndexedDB or WebCrypto (some private modes do) must still let the
+ * driver work: the session then lasts only as long as the page.
+ */
+async function openSecureStoreOrUnavailable(platform: PlatformServices): Promise<SecureStore> {
+  try {
+    return await platform.openSecureStore();
+  } catch {
+    return unavailableSecureStore;
+  }
 }
+
+export async function buildDriverController(platform: PlatformServices): Promise<DriverController> {
+  const preferences = await platform.openPreferences();
+  const settings = new SettingsStore(preferences);
+  const baseUrl = settings.serverUrl() ?? platform.defaultServerUrl();
+  const api = new ApiClient({ baseUrl, connectTimeoutMs, receiveTimeoutMs });
+  const queue = new PendingEventQueue(preferences, platform.random);
+  const vault = new SessionVault(await openSecureStoreOrUnavailable(platform));
+  const positions = new PositionSource(platform.location);
+  return new DriverController(api, positions, queue, settings, vault, { clock: platform.clock });
+}
+
+let controller: Promise<DriverController> | null = null;
 
 /** The one controller of the process; later calls answer the same one. */
 export function createDriverController(): Promise<DriverController> {
-  controller ??= buildDriverController();
+  controller ??= buildDriverController(browserPlatform).catch((error: unknown) => {
+    controller = null;
+    throw error;
+  });
   return controller;
 }

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/fakeClock';
+import { FakeLocation } from '../platform/fakeLocation';
+import { FakePreferencesStore } from '../platform/fakePreferences';
+import { FakeRandom } from '../platform/fakeRandom';
+import { FakeSecureStore } from '../platform/fakeSecureStore';
+import { pendingEventsKey } from '../sync/PendingEventQueue';
+import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
+import { buildDriverController, type PlatformServices } from './services';
+
+let backend: FakeBackend;
+
+beforeAll(async () => {
+  backend = await startFakeBackend({ shiftOpen: true });
+});
+afterAll(async () => {
+  await backend.close();
+});
+
+function platform(preferences: FakePreferencesStore, secure: Partial<PlatformServices> = {}) {
+  return {
+    openPreferences: async () => preferences,
+    openSecureStore: async () => new FakeSecureStore(),
+    location: new FakeLocation(),
+    clock: new FakeClock(),
+    random: new FakeRandom(),
+    defaultServerUrl: () => 'https://fleet.example',
+    ...secure,
+  } satisfies PlatformServices;
+}
+
+describe('buildDriverController', () => {
+  it('starts restoring, on the built-in address while none is saved', async () => {
+    const controller = await buildDriverController(platform(new FakePreferencesStore()));
+    expect(controller.restoring).toBe(true);
+    expect(controller.api.baseUrl()).toBe('https://fleet.example');
+  });
+
+  it('uses the saved address, and one preferences store for settings and queue', async () => {
+    const preferences = new FakePreferencesStore(new Map([['server_url', backend.url]]));
+    const controller = await buildDriverController(platform(preferences));
+    expect(controller.api.baseUrl()).toBe(backend.url);
+
+    await controller.restoreSession();
+    await controller.login(backend.world.login.phone, backend.world.login.pin);
+    backend.answer('POST', '/driver/pauses', 'drop');
+    await controller.startPause('rest', '', '', null, null);
+    expect(preferences.getStringList(pendingEventsKey)).toHaveLength(1);
+    await controller.logout();
+  });
+
+  it('still builds, without a saved session, when the secure store cannot be opened', async () => {
+    const preferences = new FakePreferencesStore(new Map([['server_url', backend.url]]));
+    const controller = await buildDriverController(
+      platform(preferences, { openSecureStore: () => Promise.reject(new Error('no IndexedDB')) }),
+    );
+    await controller.restoreSession();
+    expect([controller.restoring, controller.user]).toEqual([false, null]);
+    await controller.login(backend.world.login.phone, backend.world.login.pin);
+    expect(controller.user?.id).toBe(17);
+    await controller.logout();
+    expect(controller.pollTimer).toBeNull();
+  });
+});
