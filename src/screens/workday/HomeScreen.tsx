@@ -22,9 +22,9 @@ import { useNavigator } from '../common/NavigationHost';
 import { PageScaffold } from '../common/PageScaffold';
 import { RefreshableList } from '../common/RefreshableList';
 import { useDriver } from '../common/useDriver';
+import { EarningsPage } from '../trips/EarningsScreen.lazy';
 import { TripsCard } from '../trips/TripsCard';
 import { AssignmentCard } from './AssignmentCard';
-import { EarningsPlaceholder } from './EarningsPlaceholder';
 import { LogoutDialog } from './LogoutDialog';
 import { PauseStatusCard } from './PauseStatusCard';
 import { ShiftCard } from './ShiftCard';
@@ -42,7 +42,7 @@ export function HomeScreen(): ReactNode {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const openEarnings = (): void => {
-    void navigator.push(() => <EarningsPlaceholder api={controller.api} />);
+    void navigator.push(() => <EarningsPage api={controller.api} />);
   };
   const logoutFlow = async (): Promise<void> => {
     setMenuAnchor(null);

@@ -1,0 +1,59 @@
+// The earnings page as the home screen opens it. Its code is a chunk of its own, fetched on the
+// first opening: most work days never look at it. A failed fetch shows on the page itself and
+// the next opening tries again.
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import Card from '@mui/material/Card';
+import LinearProgress from '@mui/material/LinearProgress';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ErrorIcon from '@mui/icons-material/Error';
+import type { ApiClient } from '../../api/ApiClient';
+import { noConnectionText } from '../../api/perform';
+import { PageScaffold, ScrollBody } from '../common/PageScaffold';
+
+const title = 'Мои рейсы и заработок';
+
+type EarningsScreenProps = { api: ApiClient };
+
+function loadEarningsScreen(): Promise<{ default: ComponentType<EarningsScreenProps> }> {
+  return import('./EarningsScreen').then(
+    (module) => ({ default: module.EarningsScreen }),
+    () => ({ default: EarningsUnavailable }),
+  );
+}
+
+export function EarningsPage(props: EarningsScreenProps): ReactNode {
+  // One lazy component per opening, so that a failed fetch is not remembered for good.
+  const [Screen] = useState(() => lazy(loadEarningsScreen));
+  return (
+    <Suspense
+      fallback={
+        <PageScaffold title={title}>
+          <ScrollBody>
+            <LinearProgress />
+          </ScrollBody>
+        </PageScaffold>
+      }
+    >
+      <Screen api={props.api} />
+    </Suspense>
+  );
+}
+
+function EarningsUnavailable(): ReactNode {
+  return (
+    <PageScaffold title={title}>
+      <ScrollBody>
+        <Card elevation={0} role="alert" sx={{ bgcolor: 'scheme.errorContainer' }}>
+          <ListItem component="div">
+            <ListItemIcon sx={{ minWidth: 40, color: 'scheme.onErrorContainer' }}>
+              <ErrorIcon />
+            </ListItemIcon>
+            <ListItemText primary={noConnectionText} sx={{ color: 'scheme.onErrorContainer' }} />
+          </ListItem>
+        </Card>
+      </ScrollBody>
+    </PageScaffold>
+  );
+}
