@@ -10,6 +10,7 @@ import { DriverApp } from './app/DriverApp';
 import { StartupFailure } from './app/StartupFailure';
 import { browserAppLifecycle } from './platform/browserAppLifecycle';
 import { browserBackNavigation } from './platform/browserBackNavigation';
+import { browserDocumentPicker } from './platform/browserDocumentPicker';
 import { browserImagePicker } from './platform/browserImagePicker';
 import { browserImagePreviews } from './platform/browserImagePreviews';
 import { browserUrlLauncher } from './platform/browserUrlLauncher';
@@ -21,6 +22,7 @@ const screenServices: ScreenServices = {
   backNavigation: browserBackNavigation,
   imagePicker: browserImagePicker,
   imagePreviews: browserImagePreviews,
+  documentPicker: browserDocumentPicker,
 };
 
 async function start(root: Root): Promise<void> {

@@ -5,6 +5,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppLifecycle } from '../../platform/AppLifecycle';
 import type { BackNavigation } from '../../platform/BackNavigation';
+import type { DocumentPicker } from '../../platform/DocumentPicker';
 import type { ImagePicker } from '../../platform/ImagePicker';
 import type { ImagePreviews } from '../../platform/ImagePreviews';
 import type { UrlLauncher } from '../../platform/UrlLauncher';
@@ -15,6 +16,7 @@ export type ScreenServices = {
   readonly backNavigation: BackNavigation;
   readonly imagePicker: ImagePicker;
   readonly imagePreviews: ImagePreviews;
+  readonly documentPicker: DocumentPicker;
 };
 
 const ScreenServicesContext = createContext<ScreenServices | null>(null);

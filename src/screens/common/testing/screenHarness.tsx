@@ -7,6 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { theme } from '../../../app/theme';
 import { FakeAppLifecycle } from '../../../platform/fakeAppLifecycle';
 import { FakeBackNavigation } from '../../../platform/fakeBackNavigation';
+import { FakeDocumentPicker } from '../../../platform/fakeDocumentPicker';
 import { FakeImagePicker } from '../../../platform/fakeImagePicker';
 import { FakeImagePreviews } from '../../../platform/fakeImagePreviews';
 import { FakeUrlLauncher } from '../../../platform/fakeUrlLauncher';
@@ -20,6 +21,7 @@ export type FakeScreenServices = ScreenServices & {
   readonly backNavigation: FakeBackNavigation;
   readonly imagePicker: FakeImagePicker;
   readonly imagePreviews: FakeImagePreviews;
+  readonly documentPicker: FakeDocumentPicker;
 };
 
 export function fakeScreenServices(): FakeScreenServices {
@@ -29,6 +31,7 @@ export function fakeScreenServices(): FakeScreenServices {
     backNavigation: new FakeBackNavigation(),
     imagePicker: new FakeImagePicker(),
     imagePreviews: new FakeImagePreviews(),
+    documentPicker: new FakeDocumentPicker(),
   };
 }
 
