@@ -77,7 +77,7 @@ describe('HomeScreen', () => {
     expect(driver.controller.pendingCount()).toBe(0);
   });
 
-  it('shows a lost connection without a subtitle when nothing is queued', async () => {
+  it('shows a lost connection without a subtitle when nothing is queued, and retries with a refresh', async () => {
     const { user, driver } = await showHome();
     driver.backend.answerOnce('GET', '/driver/state', { status: 503, text: '<html>' });
     await user.click(screen.getByRole('button', { name: 'Обновить' }));
@@ -86,6 +86,11 @@ describe('HomeScreen', () => {
     expect(within(banner).queryByText(/Не отправлено/)).toBeNull();
     // The data of the last good refresh stays.
     expect(screen.getByText('А123ВС77')).toBeInTheDocument();
+
+    // With nothing to send, "Повторить" tries the server with a refresh.
+    await user.click(within(banner).getByRole('button', { name: 'Повторить' }));
+    await waitFor(() => expect(screen.queryByText('Нет связи с сервером')).toBeNull());
+    expect(driver.backend.requestsTo('GET', '/driver/state')).toHaveLength(3);
   });
 
   it('orders the queue, notice and error banners, and closes the last two', async () => {

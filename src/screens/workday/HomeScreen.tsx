@@ -65,7 +65,6 @@ export function HomeScreen(): ReactNode {
       <IconAction
         label="Меню"
         icon={<MoreVertIcon />}
-        edge="end"
         onClick={(event) => setMenuAnchor(event.currentTarget)}
       />
       <Menu

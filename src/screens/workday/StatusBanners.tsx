@@ -28,6 +28,9 @@ export function StatusBanners(): ReactNode {
   const controller = useDriver();
   const count = controller.pendingCount();
   const { offline, noticeText, errorText } = controller;
+  // With nothing queued, sending would not even contact the server, so a lost connection
+  // could never clear from here; a refresh tries the server instead.
+  const retry = (): Promise<void> => (count > 0 ? controller.sendPending() : controller.refresh());
   return (
     <>
       {offline || count > 0 ? (
@@ -37,7 +40,7 @@ export function StatusBanners(): ReactNode {
           title={queueBannerTitle(offline)}
           subtitle={queueBannerSubtitle(count)}
           trailing={
-            <Button onClick={() => void controller.sendPending()} sx={{ flexShrink: 0 }}>
+            <Button onClick={() => void retry()} sx={{ flexShrink: 0 }}>
               Повторить
             </Button>
           }
@@ -66,7 +69,7 @@ export function StatusBanners(): ReactNode {
 }
 
 function CloseAction(props: { onClick: () => void }): ReactNode {
-  return <IconAction label="Закрыть" icon={<CloseIcon />} onClick={props.onClick} edge="end" />;
+  return <IconAction label="Закрыть" icon={<CloseIcon />} onClick={props.onClick} />;
 }
 
 function Banner(props: {

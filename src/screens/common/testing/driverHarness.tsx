@@ -39,9 +39,13 @@ export type TestDriver = {
   close(): Promise<void>;
 };
 
-export async function startTestDriver(
-  options: { world?: FakeWorldOptions; loggedIn?: boolean } = {},
-): Promise<TestDriver> {
+export type TestDriverOptions = {
+  readonly world?: FakeWorldOptions;
+  /** Start with the world's driver saved in the vault, as after an earlier login. */
+  readonly loggedIn?: boolean;
+};
+
+export async function startTestDriver(options: TestDriverOptions = {}): Promise<TestDriver> {
   const backend = await startFakeBackend(options.world);
   const preferences = new FakePreferencesStore();
   const secureStore = new FakeSecureStore();
