@@ -269,6 +269,11 @@ describe('over HTTP', () => {
     expect(
       (await preflight('/dev/close-repair')).headers.get('access-control-allow-origin'),
     ).toBeNull();
+    const refused = await fetch(`${server.url}/driver/state`, {
+      headers: { origin: 'https://localhost' },
+    });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('access-control-allow-origin')).toBe('https://localhost');
   });
 
   it('answers an injected status for the next N matching requests', async () => {

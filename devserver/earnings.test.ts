@@ -164,3 +164,24 @@ describe('tariff rules', () => {
     expect(result.error).not.toBe('');
   });
 });
+
+describe('early in a month', () => {
+  it('still offers three months of finished trips before the current one', async () => {
+    const early = await openTestServer(new Date(2025, 5, 3, 8, 0));
+    try {
+      const token = await early.login();
+      const first = decodeMonthEarnings(
+        (await early.request('GET', '/driver/earnings', { token })).json,
+      );
+      expect(first.months).toEqual(['2025-06', '2025-05', '2025-04', '2025-03']);
+      for (const month of first.months.slice(1)) {
+        const report = decodeMonthEarnings(
+          (await early.request('GET', `/driver/earnings?month=${month}`, { token })).json,
+        );
+        expect(report.total_trips).toBeGreaterThan(10);
+      }
+    } finally {
+      await early.close();
+    }
+  });
+});

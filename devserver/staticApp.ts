@@ -15,6 +15,10 @@ const notBuilt = `<!doctype html>
 
 export async function registerStaticApp(app: FastifyInstance, distDir: string): Promise<void> {
   const root = resolve(distDir);
+  // Browsers ask for an icon the app does not ship; an empty answer keeps their console clean.
+  if (!existsSync(join(root, 'favicon.ico'))) {
+    app.get('/favicon.ico', async (_request, reply) => reply.code(204).send());
+  }
   if (!existsSync(join(root, 'index.html'))) {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuilt));
     return;

@@ -31,7 +31,9 @@ export function seedHistory(db: Database.Database, input: HistoryInput): number 
   const random = new SeedRandom(20240501);
   const statements = prepare(db);
   const today = new Date(input.now.getFullYear(), input.now.getMonth(), input.now.getDate());
-  const first = new Date(today.getFullYear(), today.getMonth() - 2, 1);
+  // Three whole months besides the current one when it has barely begun.
+  const monthsBack = today.getDate() > 7 ? 2 : 3;
+  const first = new Date(today.getFullYear(), today.getMonth() - monthsBack, 1);
   let odometer = input.startOdometer;
   let ttnNumber = 4180;
   let fuelCounter = 0;
