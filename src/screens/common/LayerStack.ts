@@ -24,6 +24,8 @@ export type SheetOptions = {
   readonly dragHandle?: boolean;
   /** Let the sheet grow to the full screen height; otherwise it stops at 9/16 of it. */
   readonly fullHeight?: boolean;
+  /** Keep the content above the system's gesture bar (the bottom safe-area inset). */
+  readonly safeArea?: boolean;
 };
 
 export type Layer = {

@@ -123,7 +123,10 @@ function LayerView(props: {
     case 'page':
       return (
         <Box
+          ref={focusOnMount}
+          tabIndex={-1}
           sx={{
+            outline: 'none',
             position: 'fixed',
             inset: 0,
             zIndex: (theme) => theme.zIndex.drawer + props.index,
@@ -163,6 +166,7 @@ function LayerView(props: {
             paper: {
               sx: {
                 maxHeight: layer.sheet.fullHeight ? '100%' : '56.25%',
+                pb: layer.sheet.safeArea ? 'env(safe-area-inset-bottom)' : 0,
                 borderTopLeftRadius: 28,
                 borderTopRightRadius: 28,
                 bgcolor: 'scheme.surfaceContainerLow',
@@ -175,6 +179,11 @@ function LayerView(props: {
         </SwipeableDrawer>
       );
   }
+}
+
+/** A new page takes the focus, which would otherwise stay on the inert screen below it. */
+function focusOnMount(element: HTMLElement | null): void {
+  element?.focus({ preventScroll: true });
 }
 
 function DragHandle(): ReactNode {
