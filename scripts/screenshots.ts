@@ -1,6 +1,6 @@
 // Walks the login and home screens in Chromium at 412 × 915 against a running development
-// server, checks that nothing overflows sideways and that touch targets are at least 48 points,
-// and writes the screenshots under docs/. Run on purpose, not in CI:
+// server, tapping as on a phone; checks that nothing overflows sideways and that touch targets
+// are at least 48 points, and writes the screenshots under docs/. Run on purpose, not in CI:
 //
 //   npx vite build --mode development && npm run devserver -- --port 0 --reset
 //   node --import tsx scripts/screenshots.ts http://127.0.0.1:<port>
@@ -32,7 +32,7 @@ const layoutCheck = `(() => {
   const width = document.documentElement.clientWidth;
   const visible = (element) => {
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && element.closest('[aria-hidden="true"]') === null;
+    return box.width > 0 && box.height > 0 && element.closest('[aria-hidden="true"], [role="tooltip"]') === null;
   };
   for (const element of document.querySelectorAll('body *')) {
     if (!visible(element)) continue;
@@ -134,16 +134,16 @@ async function main(): Promise<void> {
     await shoot(page, 'login');
 
     // The server address, typed without a scheme as an IT person would.
-    await button(/^Сервер: /).click();
+    await button(/^Сервер: /).tap();
     const field = page.getByTestId('server');
     await field.fill(base.replace(/^https?:\/\//, ''));
     await shoot(page, 'server-address');
-    await button('Сохранить').click();
+    await button('Сохранить').tap();
     await page.getByRole('button', { name: `Сервер: ${base}`, exact: true }).waitFor();
 
     await page.getByTestId('phone').fill(demoPhone);
     await page.getByTestId('pin').fill(demoPin);
-    await button('Войти').click();
+    await button('Войти').tap();
     await title('Иванов Алексей Петрович').waitFor();
     await page
       .getByText(/^Назначение на /)
@@ -152,39 +152,44 @@ async function main(): Promise<void> {
     await button('Обновить').first().isEnabled();
     await shoot(page, 'home');
 
-    await button('Обновить').first().click();
-    await page.waitForFunction(() => document.querySelector('[role="progressbar"]') === null);
+    await devPost(base, '/dev/app-version', { build: 262951700, name: '1.2.0' });
+    await button('Обновить').first().tap();
+    await page.getByText('Доступна новая версия приложения').waitFor();
+    await shoot(page, 'home-update');
+    await devPost(base, '/dev/app-version', { build: 262951657, name: '1.0.0' });
+    await button('Обновить').first().tap();
+    await page.getByText('Доступна новая версия приложения').waitFor({ state: 'hidden' });
 
     await devPost(base, '/dev/offline', { seconds: 600 });
-    await button('Обновить').first().click();
+    await button('Обновить').first().tap();
     await page.getByText('Нет связи с сервером').waitFor();
     await shoot(page, 'home-offline');
     await devPost(base, '/dev/offline', { seconds: 0 });
-    await button('Повторить').click();
+    await button('Повторить').tap();
     await page.getByText('Нет связи с сервером').waitFor({ state: 'hidden' });
 
     // A queued mark: the shift is opened over the API (its inspection screen is not the point
     // here), a trip is started from the home screen and its first stage marked offline.
     await openShift(base);
-    await button('Обновить').first().click();
-    await button('Начать рейс').click();
-    await button('Начать').click();
+    await button('Обновить').first().tap();
+    await button('Начать рейс').tap();
+    await button('Начать').tap();
     await title(/^Рейс №\d+$/).waitFor();
     await devPost(base, '/dev/offline', { seconds: 600 });
-    await button('Погрузился').click();
+    await button('Погрузился').tap();
     await page.getByText('ждёт отправки').first().waitFor();
-    await button('Назад').click();
+    await button('Назад').tap();
     await page.getByText('Не отправлено отметок: 1. Они сохранены на телефоне.').waitFor();
     await shoot(page, 'home-queued');
     await devPost(base, '/dev/offline', { seconds: 0 });
-    await button('Повторить').click();
+    await button('Повторить').tap();
     await page.getByText('Нет связи с сервером').waitFor({ state: 'hidden' });
 
-    await button('Меню').click();
-    await page.getByRole('menuitem', { name: 'Выйти' }).click();
+    await button('Меню').tap();
+    await page.getByRole('menuitem', { name: 'Выйти' }).tap();
     await page.getByText('Выйти из приложения?').waitFor();
     await shoot(page, 'logout');
-    await button('Выйти').click();
+    await button('Выйти').tap();
     await page.getByRole('heading', { name: 'Вход для водителя' }).waitFor();
     say('walk finished: logged out again');
   } finally {
