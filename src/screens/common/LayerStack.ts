@@ -17,6 +17,8 @@ export type CloseLayer<T> = (result: T | null) => void;
 export type DialogOptions = {
   /** Stretch to the dialog's maximum width (default true; the phone's width less margins). */
   readonly fullWidth?: boolean;
+  /** Fill the window but for 16 points on every side, e.g. for a long searchable list. */
+  readonly fullHeight?: boolean;
 };
 
 export type SheetOptions = {

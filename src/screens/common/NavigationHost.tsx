@@ -147,7 +147,7 @@ function LayerView(props: {
           onClose={dismiss}
           fullWidth={layer.dialog.fullWidth ?? true}
           maxWidth="xs"
-          slotProps={exited}
+          slotProps={layer.dialog.fullHeight ? { ...exited, paper: { sx: insetPaper } } : exited}
         >
           {layer.content}
         </Dialog>
@@ -185,6 +185,15 @@ function LayerView(props: {
 function focusOnMount(element: HTMLElement | null): void {
   element?.focus({ preventScroll: true });
 }
+
+/** A dialog 16 points in from every edge of the window, at its full height. */
+const insetPaper = {
+  m: 2,
+  width: 'calc(100% - 32px)',
+  maxWidth: 'calc(100% - 32px)',
+  height: 'calc(100% - 32px)',
+  maxHeight: 'calc(100% - 32px)',
+} as const;
 
 function DragHandle(): ReactNode {
   return (

@@ -47,9 +47,10 @@ export function NewTripSheet(props: {
   const [materialId, setMaterialId] = useState<number | null>(null);
 
   const pickRoute = async (): Promise<void> => {
-    const picked = await navigator.openDialog<HaulRoute>((closePicker) => (
-      <RoutePickerDialog routes={routes} close={closePicker} />
-    ));
+    const picked = await navigator.openDialog<HaulRoute>(
+      (closePicker) => <RoutePickerDialog routes={routes} close={closePicker} />,
+      { fullHeight: true },
+    );
     if (picked !== null) setRoute(picked);
   };
 

@@ -34,8 +34,6 @@ export function RoutePickerDialog(props: {
         flexDirection: 'column',
         flex: 1,
         minHeight: 0,
-        // The dialog takes the whole height the window leaves it (the paper keeps 32 points free).
-        height: 'calc(100dvh - 64px)',
       }}
     >
       <TextField
