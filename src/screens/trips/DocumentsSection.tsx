@@ -1,10 +1,15 @@
 import type { ReactNode } from 'react';
-import type { Trip } from '../../model/records';
+import { documentTypes, type Trip } from '../../model/records';
+import { SectionCard } from '../common/SectionCard';
+import { DocumentRow } from './DocumentRow';
 
-/**
- * PLACEHOLDER for the documents section of the trip screen: renders nothing until the trip
- * documents replace this file (it keeps its path, export name and props).
- */
-export function DocumentsSection(_props: { trip: Trip }): ReactNode {
-  return null;
+/** The trip's consignment note and register, each with its review state. */
+export function DocumentsSection(props: { trip: Trip }): ReactNode {
+  return (
+    <SectionCard title="Документы">
+      {documentTypes.map(({ type }) => (
+        <DocumentRow key={type} trip={props.trip} documentType={type} />
+      ))}
+    </SectionCard>
+  );
 }

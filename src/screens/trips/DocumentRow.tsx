@@ -1,0 +1,87 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import type { DocumentType, Trip } from '../../model/records';
+import { useNavigator } from '../common/NavigationHost';
+import { useScreenServices } from '../common/ScreenServices';
+import { useSnackbar } from '../common/SnackbarHost';
+import { useDriver } from '../common/useDriver';
+import { attachFlow, type DocumentSource } from './attachFlow';
+import { DocumentSourceSheet } from './DocumentSourceSheet';
+import { documentOf, DocumentStatusChip } from './DocumentStatusChip';
+
+/** One document type of a trip: its review state and, while it may be sent, the attach button. */
+export function DocumentRow(props: { trip: Trip; documentType: DocumentType }): ReactNode {
+  const { trip, documentType } = props;
+  const controller = useDriver();
+  const navigator = useNavigator();
+  const { imagePicker, documentPicker } = useScreenServices();
+  const notify = useSnackbar();
+  // The controller is not busy while the file itself goes up; a second tap then would send it twice.
+  const [uploading, setUploading] = useState(false);
+
+  const latest = documentOf(trip, documentType);
+  const status = latest?.status ?? 'missing';
+  const comment = latest?.review_comment ?? '';
+  const canAttach = status === 'missing' || status === 'rejected';
+
+  const attach = async (): Promise<void> => {
+    await attachFlow({
+      documentType,
+      chooseSource: () =>
+        navigator.openSheet<DocumentSource>((close) => <DocumentSourceSheet close={close} />),
+      imagePicker,
+      documentPicker,
+      attach: async (file) => {
+        setUploading(true);
+        try {
+          return await controller.attachDocument(
+            trip,
+            documentType,
+            file.bytes,
+            file.fileName,
+            file.contentType,
+          );
+        } finally {
+          setUploading(false);
+        }
+      },
+      notify,
+    });
+  };
+
+  return (
+    <Box data-testid={`document_${documentType}`} sx={{ py: '6px' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 1,
+          rowGap: 0.5,
+        }}
+      >
+        <DocumentStatusChip type={documentType} status={status} />
+        {canAttach ? (
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<AttachFileIcon />}
+            disabled={controller.busy || uploading}
+            onClick={() => void attach()}
+            sx={{ bgcolor: 'scheme.secondaryContainer', color: 'scheme.onSecondaryContainer' }}
+          >
+            {status === 'rejected' ? 'Заменить' : 'Приложить'}
+          </Button>
+        ) : null}
+      </Box>
+      {status === 'rejected' && comment !== '' ? (
+        <Typography sx={{ color: 'error.main', pl: 1, pt: 0.5 }}>
+          {`Комментарий диспетчера: ${comment}`}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
