@@ -68,6 +68,7 @@ describe('TripScreen stages', () => {
       screen.getByText('Завершить рейс можно после отметки «Выгрузился». Сейчас: «Погрузился».'),
     ).toBeInTheDocument();
     expect(finishButton()).toBeDisabled();
+    expect(button('Перерыв / простой')).toBeEnabled();
   });
 
   it('shows marks made without a connection as waiting, lets the trip finish, then shows them sent', async () => {
@@ -185,6 +186,7 @@ describe('TripScreen stages', () => {
     expect(rowTexts(stages())[1]).toBe('Выгрузилсяне отмечен');
     expect(queryButton('Выгрузился')).toBeNull();
     expect(queryButton('Завершить рейс')).toBeNull();
+    expect(queryButton('Перерыв / простой')).toBeNull();
     expect(screen.queryByText(/Завершить рейс можно/)).toBeNull();
   });
 });

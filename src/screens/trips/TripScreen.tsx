@@ -18,6 +18,7 @@ import { useNavigator } from '../common/NavigationHost';
 import { PageScaffold, ScrollBody } from '../common/PageScaffold';
 import { useDriver } from '../common/useDriver';
 import { WideActionButton } from '../common/WideActionButton';
+import { PauseButton } from '../workday/PauseButton';
 import { PauseStatusCard } from '../workday/PauseStatusCard';
 import { DocumentsSection } from './DocumentsSection';
 import { StageListSection } from './StageListSection';
@@ -123,7 +124,9 @@ function TripBody(props: { controller: DriverController; trip: Trip }): ReactNod
       />
       <DocumentsSection trip={trip} />
       {inProgress ? (
-        <Box sx={{ mt: 1.5 }}>
+        <Box>
+          <PauseButton />
+          <Box sx={{ height: 12 }} />
           {hint === null ? null : (
             <Typography sx={{ textAlign: 'center', mb: 1 }}>{hint}</Typography>
           )}
