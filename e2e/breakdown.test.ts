@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { goBack, login, markStage, startShift, startTrip, type RouteChoice } from './helpers/flows';
 import { reportBreakdown } from './helpers/pauses';
 import { useScenario } from './helpers/scenario';
+import { snap } from './helpers/screenshots';
 import { button, shows, showsNo } from './helpers/ui';
 
 const route: RouteChoice = {
@@ -30,6 +31,7 @@ describe('a serious breakdown on the road', () => {
       withPhoto: true,
     });
     await shows(page, 'Поломка (серьёзная): Не качает топливный насос');
+    await snap(page, 'trip-breakdown');
     await shows(page, `Машина гружёная: рейс №${tripId} завершите после ремонта.`);
     await button(page, 'Прибыл на базу').click();
     await shows(page, 'На базе, машина в ремонте');
@@ -58,6 +60,7 @@ describe('a serious breakdown on the road', () => {
       dispatcherWait,
     );
     await shows(page, 'Диспетчер закрыл ремонт: машина исправна.');
+    await snap(page, 'home-repair-closed');
     await button(page, 'Машина отремонтирована, продолжить').click();
     await showsNo(page, 'На базе, машина в ремонте');
     await showsNo(page, /^Не отправлено отметок/);

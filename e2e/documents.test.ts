@@ -10,6 +10,7 @@ import {
   type RouteChoice,
 } from './helpers/flows';
 import { useScenario } from './helpers/scenario';
+import { snap } from './helpers/screenshots';
 import { button, shows, showsNo } from './helpers/ui';
 
 const route: RouteChoice = {
@@ -55,6 +56,7 @@ describe('a document the dispatcher rejects', () => {
     await shows(page, `Комментарий диспетчера: ${comment}`);
     await shows(page, 'Реестр: Подтверждён');
     expect(await button(page, 'Приложить').count()).toBe(0);
+    await snap(page, 'trip-document-rejected');
 
     const sharp = await makeJpeg(page, 'IMG_0413.JPG', 'ТТН чётко', 90);
     await attachDocument(page, button(page, 'Заменить'), 'Сфотографировать', sharp, 'ТТН');

@@ -11,6 +11,7 @@ import {
 import { MarkLog } from './helpers/markLog';
 import { startPause } from './helpers/pauses';
 import { useScenario } from './helpers/scenario';
+import { snap } from './helpers/screenshots';
 import { button, shows, showsNo, text } from './helpers/ui';
 
 const route: RouteChoice = {
@@ -42,10 +43,12 @@ describe('a quarry without mobile coverage', () => {
     await showsNo(page, 'Перерыв: Обед');
     await markStage(page, 'Выгрузился');
     expect(await text(page, waiting).count()).toBe(2);
+    await snap(page, 'trip-marks-waiting');
 
     await goBack(page);
     await shows(page, 'Нет связи с сервером');
     await shows(page, 'Не отправлено отметок: 4. Они сохранены на телефоне.');
+    await snap(page, 'home-no-coverage');
 
     // The phone restarts the app while the quarry still has no coverage.
     await page.reload();

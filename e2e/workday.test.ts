@@ -15,6 +15,7 @@ import {
 import { MarkLog } from './helpers/markLog';
 import { startPause } from './helpers/pauses';
 import { useScenario } from './helpers/scenario';
+import { snap } from './helpers/screenshots';
 import { button, shows, showsNo, text, waitForTitle } from './helpers/ui';
 
 const route: RouteChoice = {
@@ -55,6 +56,7 @@ describe('a whole working day', () => {
     // Morning inspection: five photos and the odometer.
     const odometerStart = await startShift(page);
     await shows(page, 'Фото осмотра отправлены: 5');
+    await snap(page, 'home-shift-open');
     let stored = await dev.state();
     expect(stored.shifts).toHaveLength(1);
     const [shift] = stored.shifts;
@@ -70,6 +72,7 @@ describe('a whole working day', () => {
     await shows(page, `Груз: ${route.material}`);
     await shows(page, 'Завершить рейс можно после отметки «Выгрузился». Сейчас: «Погрузился».');
     await markStage(page, 'Погрузился');
+    await snap(page, 'trip-loaded');
     await markStage(page, 'Выгрузился');
     await showsNo(page, /ждёт отправки$/);
     stored = await dev.state();
@@ -99,6 +102,7 @@ describe('a whole working day', () => {
       'Реестр',
     );
     await shows(page, 'Реестр: На проверке');
+    await snap(page, 'trip-documents');
     stored = await dev.state();
     expect(
       stored.documents
@@ -131,6 +135,7 @@ describe('a whole working day', () => {
     await goBack(page);
     await shows(page, /^Рейс №\d+, \d\d:\d\d–\d\d:\d\d$/);
     await shows(page, 'Завершено рейсов: 1');
+    await snap(page, 'home-trip-finished');
 
     // Fuel on the way back, then lunch.
     await addFuel(
@@ -140,6 +145,7 @@ describe('a whole working day', () => {
     );
     await shows(page, /^Заправка \d\d:\d\d: 40,5 л, 3 200 ₽$/);
     await startPause(page, 'Обед');
+    await snap(page, 'home-lunch');
     expect(await button(page, 'Заправка').isDisabled()).toBe(true);
     await button(page, 'Продолжить работу').click();
     await showsNo(page, 'Перерыв: Обед');
@@ -170,6 +176,7 @@ describe('a whole working day', () => {
     const now = new Date();
     await shows(page, monthTitle(now));
     expect(await text(page, new RegExp(`· ${route.title}$`)).count()).toBeGreaterThan(0);
+    await snap(page, 'earnings');
     await button(page, 'Предыдущий месяц').click();
     await shows(page, monthTitle(new Date(now.getFullYear(), now.getMonth() - 1, 1)));
     await shows(page, /^Завершено рейсов: [1-9]\d*$/);

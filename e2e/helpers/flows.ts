@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { demoDriverPhone, demoDriverPin } from './devServer';
 import { makeJpeg, type FixtureFile } from './fixtures';
+import { snap } from './screenshots';
 import { button, shows, text, waitForTitle } from './ui';
 
 export const demoDriverName = 'Иванов Алексей Петрович';
@@ -62,6 +63,7 @@ export async function startShift(page: Page, kilometresSinceLastTime = 12): Prom
   await photographAllSides(page, 'Перед сменой');
   const odometer = (await referenceReading(page, 'В прошлый раз')) + kilometresSinceLastTime;
   await page.getByTestId('odometer').fill(String(odometer));
+  await snap(page, 'inspection');
   await button(page, 'Начать смену').click();
   await waitForTitle(page, demoDriverName);
   await shows(page, /^Смена идёт с \d\d:\d\d$/);
@@ -95,10 +97,12 @@ export async function startTrip(page: Page, route: RouteChoice): Promise<number>
   await page.getByTestId('route_field').click();
   await page.getByTestId('route_search').fill(route.search);
   const found = page.getByRole('dialog').getByRole('button').filter({ hasText: route.title });
+  await snap(page, 'route-search');
   await found.filter({ hasText: route.company }).click();
   await shows(page, route.title);
   await page.getByRole('combobox', { name: 'Груз' }).click();
   await page.getByRole('option', { name: route.material, exact: true }).click();
+  await snap(page, 'new-trip');
   await button(page, 'Начать').click();
   const title = page.getByRole('heading', { level: 1, name: /^Рейс №\d+$/ });
   await title.waitFor();

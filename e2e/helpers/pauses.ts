@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { makeJpeg } from './fixtures';
 import { pickFile } from './flows';
+import { snap } from './screenshots';
 import { button, shows } from './ui';
 
 export type PlainReason = 'Отдых' | 'Обед' | 'Туалет' | 'Очередь на погрузке или выгрузке';
@@ -36,6 +37,7 @@ export async function reportBreakdown(page: Page, breakdown: Breakdown): Promise
     await pickFile(page, button(page, 'Сфотографировать поломку'), photo);
     await button(page, 'Фото есть, переснять').waitFor();
   }
+  await snap(page, 'breakdown-sheet');
   await button(page, 'Сообщить о поломке').click();
   await shows(page, breakdown.serious ? 'Возврат на базу' : `Поломка (мелкая): ${breakdown.note}`);
 }
