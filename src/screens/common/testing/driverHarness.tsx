@@ -19,9 +19,9 @@ import { SessionVault } from '../../../controller/SessionVault';
 import { FakeClock } from '../../../platform/fakeClock';
 import { FakeLocation } from '../../../platform/fakeLocation';
 import { FakePreferencesStore } from '../../../platform/fakePreferences';
-import { FakeRandom } from '../../../platform/fakeRandom';
 import { FakeSecureStore } from '../../../platform/fakeSecureStore';
 import { PendingEventQueue } from '../../../sync/PendingEventQueue';
+import { testRandom } from '../../../testing/driverHarness';
 import { startFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 import type { FakeWorldOptions } from '../../../testing/fakeBackendWorld';
 import { DriverProvider } from '../useDriver';
@@ -58,7 +58,8 @@ export async function startTestDriver(options: TestDriverOptions = {}): Promise<
   const controller = new DriverController(
     new ApiClient({ baseUrl: backend.url }),
     new PositionSource(location, timers),
-    new PendingEventQueue(preferences, new FakeRandom()),
+    // Repeating fake ids would share a queue key and be removed together.
+    new PendingEventQueue(preferences, testRandom),
     new SettingsStore(preferences),
     new SessionVault(secureStore),
     { clock: new FakeClock(), timers },
