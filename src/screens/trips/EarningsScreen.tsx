@@ -79,7 +79,11 @@ export function EarningsScreen(props: { api: ApiClient }): ReactNode {
                 value={tab}
                 // Exactly one segment stays selected: a tap on the selected one changes nothing.
                 onChange={(_event, value: EarningsTab | null) => value !== null && setTab(value)}
-                sx={{ '& .MuiToggleButton-root': { minHeight: 48, borderRadius: 6, px: 1 } }}
+                sx={{
+                  '& .MuiToggleButton-root': { minHeight: 48, px: 1 },
+                  '& .MuiToggleButtonGroup-firstButton': { borderRadius: '24px 0 0 24px' },
+                  '& .MuiToggleButtonGroup-lastButton': { borderRadius: '0 24px 24px 0' },
+                }}
               >
                 {tabs.map(([value, label]) => (
                   <ToggleButton key={value} value={value}>
@@ -131,7 +135,11 @@ function TabList(props: { report: MonthEarnings; tab: EarningsTab }): ReactNode 
           key={trip.id}
           trip={trip}
           onOpen={() =>
-            void navigator.openSheet(() => <EarningsTripSheet trip={trip} />, { dragHandle: true })
+            void navigator.openSheet(() => <EarningsTripSheet trip={trip} />, {
+              dragHandle: true,
+              // As tall as the details: a trip without pay has a dozen rows.
+              fullHeight: true,
+            })
           }
         />
       ));
