@@ -116,7 +116,9 @@ describe('TripsCard active trip', () => {
   it('shows the trip in progress instead of the start button, and opens it', async () => {
     await showCard([finished({ id: 401 }), fakeTrip({ id: 402 })]);
     expect(screen.queryByRole('button', { name: 'Начать рейс' })).toBeNull();
-    const active = within(card()).getByText('Рейс №402 в пути').closest<HTMLElement>('[role="button"]')!;
+    const active = within(card())
+      .getByText('Рейс №402 в пути')
+      .closest<HTMLElement>('[role="button"]')!;
     expect(active.querySelector('.MuiListItemText-secondary')?.textContent).toBe(
       `Карьер Елкино → Завод ЖБИ-2\nНачат в ${local('2025-03-14T06:00:00Z')}. Нажмите, чтобы отметить этап.`,
     );
@@ -129,7 +131,9 @@ describe('TripsCard active trip', () => {
 
   it('leaves out the route line of a trip without a route', async () => {
     await showCard([fakeTrip({ route: null })]);
-    const active = within(card()).getByText('Рейс №401 в пути').closest<HTMLElement>('[role="button"]')!;
+    const active = within(card())
+      .getByText('Рейс №401 в пути')
+      .closest<HTMLElement>('[role="button"]')!;
     expect(within(active).getByText(/^Начат в/).textContent).toBe(
       `Начат в ${local('2025-03-14T06:00:00Z')}. Нажмите, чтобы отметить этап.`,
     );
