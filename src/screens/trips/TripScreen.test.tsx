@@ -314,6 +314,23 @@ describe('TripScreen sections', () => {
     ]);
   });
 
+  it('holds the finish and the TTN edit back while the finish request runs', async () => {
+    const { backend } = await showTrip({ stages: [], ttn_number: '12', quantity: 30 });
+    backend.answerOnce('POST', '/driver/trips/401/finish', 'hang');
+    const user = userEvent.setup();
+    await user.click(finishButton());
+    await user.click(await screen.findByRole('button', { name: 'Завершить' }));
+    await waitFor(() => expect(backend.hungRequests).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(finishButton()).toBeDisabled();
+    expect(button('Изменить')).toBeDisabled();
+
+    await act(async () => backend.releaseHung());
+    await screen.findByRole('heading', { name: 'Завершён' });
+    expect(button('Изменить')).toBeEnabled();
+    expect(backend.requestsTo('POST', '/driver/trips/401/finish')).toHaveLength(1);
+  });
+
   it('does nothing when the finish dialog is cancelled', async () => {
     const { backend } = await showTrip({ stages: [] });
     const user = userEvent.setup();

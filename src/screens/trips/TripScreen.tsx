@@ -64,6 +64,9 @@ function TripBody(props: { controller: DriverController; trip: Trip }): ReactNod
   const { controller, trip } = props;
   const navigator = useNavigator();
   const [marking, setMarking] = useState<ReadonlySet<string>>(new Set());
+  // The controller is busy only during the refresh after an action, not during its request, so
+  // the screen holds its own two buttons back until the save or finish it started has ended.
+  const [sending, setSending] = useState(false);
   const inProgress = isInProgress(trip);
   const marks = controller.tripEvents(trip);
   const nextStage = controller.nextStage(trip);
@@ -77,15 +80,27 @@ function TripBody(props: { controller: DriverController; trip: Trip }): ReactNod
       <TtnDialog trip={trip} title={title} confirmLabel={confirmLabel} close={close} />
     ));
 
+  const send = async (action: () => Promise<boolean>): Promise<void> => {
+    setSending(true);
+    try {
+      await action();
+    } finally {
+      setSending(false);
+    }
+  };
+
+  // Neither is waited for otherwise: the result arrives with the controller's refresh, a failure
+  // in the error card.
   const editTtn = async (): Promise<void> => {
     const input = await askTtn('Данные ТТН', 'Сохранить');
-    if (input !== null) await controller.saveTtn(trip, input.ttnNumber, input.quantity);
+    if (input === null) return;
+    await send(() => controller.saveTtn(trip, input.ttnNumber, input.quantity));
   };
 
   const finish = async (): Promise<void> => {
     const input = await askTtn(`Завершить рейс №${trip.id}`, 'Завершить');
-    // Not awaited by the screen: the finished trip arrives with the controller's refresh.
-    if (input !== null) void controller.finishTrip(trip, input.ttnNumber, input.quantity);
+    if (input === null) return;
+    await send(() => controller.finishTrip(trip, input.ttnNumber, input.quantity));
   };
 
   // The tap stays on the button until the mark is queued, so a second tap cannot queue a second
@@ -112,7 +127,7 @@ function TripBody(props: { controller: DriverController; trip: Trip }): ReactNod
       )}
       {inProgress ? <PauseStatusCard /> : null}
       <TripSummarySection trip={trip} />
-      <TtnPaySection trip={trip} busy={controller.busy} onEdit={() => void editTtn()} />
+      <TtnPaySection trip={trip} busy={controller.busy || sending} onEdit={() => void editTtn()} />
       <StageListSection
         stages={trip.stages}
         marks={marks}
@@ -134,7 +149,7 @@ function TripBody(props: { controller: DriverController; trip: Trip }): ReactNod
             label="Завершить рейс"
             icon={<FlagIcon />}
             danger
-            onClick={canFinishTrip(controller, trip) ? () => void finish() : null}
+            onClick={canFinishTrip(controller, trip) && !sending ? () => void finish() : null}
           />
         </Box>
       ) : null}

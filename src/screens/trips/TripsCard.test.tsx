@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatTime } from '../../model/format';
@@ -203,6 +203,20 @@ describe('TripsCard start', () => {
     await waitFor(() => expect(screen.queryByText('Новый рейс')).toBeNull());
     expect(screen.queryByRole('heading', { name: /^Рейс №/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'Начать рейс' })).toBeEnabled();
+  });
+
+  it('holds the start button back while the start request runs', async () => {
+    const { backend } = await showCard([]);
+    backend.answerOnce('POST', '/driver/trips', 'hang');
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Начать рейс' }));
+    await user.click(await screen.findByRole('button', { name: 'Начать' }));
+    await waitFor(() => expect(backend.hungRequests).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText('Новый рейс')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Начать рейс' })).toBeDisabled();
+
+    await act(async () => backend.releaseHung());
+    expect(await screen.findByRole('heading', { name: 'Рейс №1000' })).toBeInTheDocument();
   });
 
   it('starts nothing when the sheet is dismissed', async () => {

@@ -2,7 +2,7 @@
  * The trips of the open shift on the home screen: the button that starts a trip (or the trip in
  * progress), then the day's finished trips, newest first. Every row opens the trip screen.
  */
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
@@ -49,7 +49,11 @@ export function activeTripSubtitle(trip: Trip): string {
 }
 
 /** Starts a trip from the sheet's choice and opens it; nothing when the sheet is dismissed. */
-async function startTripFlow(controller: DriverController, navigator: Navigator): Promise<void> {
+async function startTripFlow(
+  controller: DriverController,
+  navigator: Navigator,
+  setStarting: (starting: boolean) => void,
+): Promise<void> {
   const choice = await navigator.openSheet<NewTripChoice>(
     (close) => (
       <NewTripSheet
@@ -62,7 +66,10 @@ async function startTripFlow(controller: DriverController, navigator: Navigator)
     { fullHeight: true },
   );
   if (choice === null) return;
+  // The controller is busy only once the request is done; until then the card holds its button.
+  setStarting(true);
   const started = await controller.startTrip(choice.materialId, choice.routeId);
+  setStarting(false);
   const trip = controller.activeTrip();
   // The navigator opens nothing once the home screen is gone (e.g. after a logout).
   if (started && trip !== null) openTrip(navigator, trip);
@@ -77,7 +84,8 @@ export function TripsCard(): ReactNode {
   const navigator = useNavigator();
   const active = controller.activeTrip();
   const finished = controller.trips.filter((trip) => !isInProgress(trip)).reverse();
-  const canStart = !controller.busy && controller.currentPause() === null;
+  const [starting, setStarting] = useState(false);
+  const canStart = !controller.busy && !starting && controller.currentPause() === null;
 
   return (
     <SectionCard title="Рейсы">
@@ -85,7 +93,7 @@ export function TripsCard(): ReactNode {
         <WideActionButton
           label="Начать рейс"
           icon={<AddRoadIcon />}
-          onClick={canStart ? () => void startTripFlow(controller, navigator) : null}
+          onClick={canStart ? () => void startTripFlow(controller, navigator, setStarting) : null}
         />
       ) : (
         <Card elevation={0} sx={{ bgcolor: 'scheme.primaryContainer' }}>
