@@ -59,7 +59,7 @@ describe('PauseStatusCard', () => {
     view.unmount();
   });
 
-  it.each([
+  it.each<[string, FakeWorldOptions, string, string[], string[]]>([
     [
       'a rest',
       { pause: fakePause({ reason: 'rest' }) },
@@ -116,7 +116,7 @@ describe('PauseStatusCard', () => {
       ['Машина отремонтирована, продолжить'],
       ['Диспетчер закрыл ремонт: машина исправна.', 'Если ремонт затянулся, завершите смену.'],
     ],
-  ] as const)('shows %s', async (_name, world, heading, buttons, lines) => {
+  ])('shows %s', async (_name, world, heading, buttons, lines) => {
     await showCard(world);
     expect(title()).toBe(heading);
     expect(buttonNames()).toEqual(buttons);

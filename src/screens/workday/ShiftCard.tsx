@@ -1,9 +1,126 @@
-import type { ReactNode } from 'react';
-
 /**
- * PLACEHOLDER for the shift card of the home screen: renders nothing until the inspection,
- * pause and fuel screens replace this file (it keeps its path and export name).
+ * The shift on the home screen: without one, the way to start it; with one, its odometer, the
+ * state of the inspection photos, the finished trips, the pay so far and the fuel fills, and
+ * the buttons to record fuel, pause and finish. Everything is read from the controller.
  */
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import StopIcon from '@mui/icons-material/Stop';
+import UploadIcon from '@mui/icons-material/Upload';
+import { formatKm, formatMoney, formatNumber, formatTime } from '../../model/format';
+import { isInProgress, type FuelEntry } from '../../model/records';
+import { useNavigator } from '../common/NavigationHost';
+import { SectionCard } from '../common/SectionCard';
+import { useDriver } from '../common/useDriver';
+import { WideActionButton } from '../common/WideActionButton';
+import { useFuelFlow } from './fuelFlow';
+import { InspectionScreen } from './InspectionScreen';
+import { PauseButton } from './PauseButton';
+
+export function fuelLine(fill: FuelEntry): string {
+  const amount = fill.amount === null ? '' : `, ${formatMoney(fill.amount)}`;
+  return `Заправка ${formatTime(fill.filled_at)}: ${formatNumber(fill.liters)} л${amount}`;
+}
+
 export function ShiftCard(): ReactNode {
-  return null;
+  const controller = useDriver();
+  const navigator = useNavigator();
+  const fuelFlow = useFuelFlow();
+  const { shift, busy } = controller;
+
+  const openInspection = (finishing: boolean): void => {
+    // The card follows the controller; the page's answer is not needed.
+    void navigator.push<boolean>((close) => (
+      <InspectionScreen finishing={finishing} close={close} />
+    ));
+  };
+
+  if (shift === null) {
+    return (
+      <SectionCard title="Смена">
+        <Typography variant="body1" sx={{ mb: 1.5 }}>
+          Смена не начата.
+        </Typography>
+        <WideActionButton
+          label="Начать смену"
+          icon={<PlayArrowIcon />}
+          onClick={busy ? null : () => openInspection(false)}
+        />
+      </SectionCard>
+    );
+  }
+
+  const pendingPhotos = controller.pendingShiftPhotos.size;
+  const finishedTrips = controller.trips.filter((trip) => !isInProgress(trip)).length;
+  const pay = controller.shiftPay();
+  const pauseOpen = controller.currentPause() !== null;
+  const canFinish = controller.canFinishShift();
+  const line = (text: string) => (
+    <Typography variant="body1" sx={{ py: 0.25 }}>
+      {text}
+    </Typography>
+  );
+
+  return (
+    <SectionCard title={`Смена идёт с ${formatTime(shift.started_at)}`}>
+      {shift.odometer_start === null
+        ? null
+        : line(`Одометр на начало: ${formatKm(shift.odometer_start)}`)}
+      {pendingPhotos > 0 ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
+          <Typography variant="body1" color="error">
+            {`Не отправлено фото осмотра: ${pendingPhotos}`}
+          </Typography>
+          <Button
+            startIcon={<UploadIcon />}
+            disabled={busy}
+            onClick={() => void controller.sendShiftPhotos()}
+          >
+            Отправить фото
+          </Button>
+        </Box>
+      ) : shift.startPhotoKinds.size > 0 ? (
+        line(`Фото осмотра отправлены: ${shift.startPhotoKinds.size}`)
+      ) : null}
+      {line(`Завершено рейсов: ${finishedTrips}`)}
+      {pay > 0 ? (
+        <Typography variant="h6" component="p" sx={{ fontSize: 18, py: 0.25 }}>
+          {`Заработок за смену: ${formatMoney(pay)} (предварительно)`}
+        </Typography>
+      ) : null}
+      {shift.fuel.map((fill, index) => (
+        <Typography key={index} variant="body1" sx={{ py: 0.25 }}>
+          {fuelLine(fill)}
+        </Typography>
+      ))}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1.5 }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<LocalGasStationIcon />}
+          disabled={busy || pauseOpen}
+          onClick={() => void fuelFlow()}
+          sx={{ height: 48 }}
+        >
+          Заправка
+        </Button>
+        <PauseButton />
+        <WideActionButton
+          label="Завершить смену"
+          icon={<StopIcon />}
+          danger
+          onClick={!busy && canFinish ? () => openInspection(true) : null}
+        />
+      </Box>
+      {controller.activeTrip() !== null && !canFinish ? (
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+          Чтобы завершить смену, сначала завершите рейс.
+        </Typography>
+      ) : null}
+    </SectionCard>
+  );
 }

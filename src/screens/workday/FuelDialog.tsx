@@ -1,0 +1,104 @@
+/**
+ * One fuel fill: the litres (checked), and when known the receipt amount and the odometer
+ * reading, which are dropped without a word when they do not read as numbers. Answers a
+ * `FuelInput`; "Отмена" and a tap outside answer nothing.
+ */
+import { useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { parseDecimal } from '../../model/format';
+import type { CloseLayer } from '../common/LayerStack';
+import { parseOdometer } from './InspectionScreen';
+
+export type FuelInput = {
+  readonly liters: number;
+  readonly amount: number | null;
+  readonly odometer: number | null;
+};
+
+/** The most one fill can take. */
+const maxLiters = 2000;
+
+export const litersErrorText = 'Укажите литры числом';
+
+export type FuelTexts = {
+  readonly liters: string;
+  readonly amount: string;
+  readonly odometer: string;
+};
+
+/** The fill to save, or null when the litres do not pass. */
+export function readFuelInput(texts: FuelTexts): FuelInput | null {
+  const liters = parseDecimal(texts.liters);
+  if (liters === null || liters <= 0 || liters > maxLiters) return null;
+  const amount = texts.amount.trim() === '' ? null : parseDecimal(texts.amount.replaceAll(' ', ''));
+  const odometer = texts.odometer.trim() === '' ? null : parseOdometer(texts.odometer);
+  // Below zero is no amount and no reading either; the fill is saved without them.
+  return { liters, amount: amount !== null && amount >= 0 ? amount : null, odometer };
+}
+
+export function FuelDialog(props: { close: CloseLayer<FuelInput> }): ReactNode {
+  const { close } = props;
+  const [texts, setTexts] = useState<FuelTexts>({ liters: '', amount: '', odometer: '' });
+  const [error, setError] = useState<string | null>(null);
+
+  const field = (key: keyof FuelTexts) => ({
+    value: texts[key],
+    onChange: (event: { target: { value: string } }) =>
+      setTexts((current) => ({ ...current, [key]: event.target.value })),
+  });
+
+  const save = (): void => {
+    const input = readFuelInput(texts);
+    if (input === null) {
+      setError(litersErrorText);
+      return;
+    }
+    close(input);
+  };
+
+  return (
+    <>
+      <DialogTitle>Заправка</DialogTitle>
+      <DialogContent>
+        <Stack spacing={1.5} sx={{ pt: 1 }}>
+          <TextField
+            fullWidth
+            autoFocus
+            label="Литры"
+            {...field('liters')}
+            slotProps={{ htmlInput: { 'data-testid': 'fuel_liters', inputMode: 'decimal' } }}
+          />
+          <TextField
+            fullWidth
+            label="Сумма по чеку, ₽ (если есть)"
+            {...field('amount')}
+            slotProps={{ htmlInput: { 'data-testid': 'fuel_amount', inputMode: 'decimal' } }}
+          />
+          <TextField
+            fullWidth
+            label="Одометр, км (если видно)"
+            {...field('odometer')}
+            slotProps={{ htmlInput: { 'data-testid': 'fuel_odometer', inputMode: 'numeric' } }}
+          />
+        </Stack>
+        {error === null ? null : (
+          <Typography color="error" variant="body2" role="alert" sx={{ mt: 1 }}>
+            {error}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(null)}>Отмена</Button>
+        <Button variant="contained" disableElevation onClick={save}>
+          Сохранить
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

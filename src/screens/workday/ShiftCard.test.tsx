@@ -1,0 +1,252 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { theme } from '../../app/theme';
+import { formatTime } from '../../model/format';
+import { startTestDriver, type TestDriver } from '../common/testing/driverHarness';
+import { ScreenTestRoot } from '../common/testing/screenHarness';
+import { DriverProvider } from '../common/useDriver';
+import {
+  fakePause,
+  fakeShift,
+  fakeTrip,
+  type FakeWorldOptions,
+} from '../../testing/fakeBackendWorld';
+import { PauseStatusCard } from './PauseStatusCard';
+import { ShiftCard } from './ShiftCard';
+
+const nbsp = '\u00a0';
+let driver: TestDriver | null = null;
+
+afterEach(async () => {
+  await driver?.close();
+  driver = null;
+});
+
+async function showCard(world: FakeWorldOptions) {
+  driver = await startTestDriver({ loggedIn: true, world });
+  await act(() => driver!.controller.restoreSession());
+  const user = userEvent.setup();
+  // As in the app, the controller is provided above the navigation, so pushed pages reach it.
+  render(
+    <DriverProvider controller={driver.controller}>
+      <ScreenTestRoot services={driver.services}>
+        <PauseStatusCard />
+        <ShiftCard />
+      </ScreenTestRoot>
+    </DriverProvider>,
+  );
+  return { driver, user };
+}
+
+const shiftCard = () => screen.getByRole('heading', { name: /^Смена/ }).closest('section')!;
+const lines = () =>
+  Array.from(shiftCard().querySelectorAll('p')).map((element) =>
+    (element.textContent ?? '').replaceAll(nbsp, ' '),
+  );
+const button = (name: string) => within(shiftCard()).queryByRole('button', { name });
+const local = (iso: string) => formatTime(new Date(iso));
+
+const finished = (id: number, pay: number | null) =>
+  fakeTrip({ id, status: 'finished', finished_at: '2025-03-14T07:00:00Z', pay });
+
+/** Holds the next state request, so that the controller stays busy. */
+async function holdRefresh(current: TestDriver): Promise<void> {
+  current.backend.answerOnce('GET', '/driver/state', 'hang');
+  act(() => void current.controller.refresh());
+  await waitFor(() => expect(current.backend.hungRequests).toHaveLength(1));
+}
+
+describe('ShiftCard', () => {
+  it('offers to start a shift, through the inspection, unless busy', async () => {
+    const { driver: current, user } = await showCard({});
+    expect(screen.getByRole('heading', { name: 'Смена' })).toBeInTheDocument();
+    expect(lines()).toEqual(['Смена не начата.']);
+
+    await holdRefresh(current);
+    expect(button('Начать смену')).toBeDisabled();
+    act(() => current.backend.releaseHung());
+    await waitFor(() => expect(button('Начать смену')).toBeEnabled());
+
+    await user.click(button('Начать смену')!);
+    expect(await screen.findByRole('heading', { name: 'Осмотр перед сменой' })).toBeInTheDocument();
+  });
+
+  it('shows every line of an open shift, in order', async () => {
+    await showCard({
+      shift: fakeShift({
+        started_at: '2025-03-14T05:42:00Z',
+        odometer_start: 123456,
+        photos: [
+          { kind: 'front' },
+          { kind: 'back', stage: 'start' },
+          { kind: 'left', stage: 'finish' },
+        ],
+        fuel: [
+          { liters: 40.0, amount: 3200, filled_at: '2025-03-14T08:10:00Z' },
+          { liters: 40.5, amount: null, filled_at: '2025-03-14T09:20:00Z' },
+        ],
+      }),
+      trips: [finished(402, 1500.4), finished(403, 2000), fakeTrip({ id: 404, pay: 700 })],
+    });
+    expect(
+      screen.getByRole('heading', { name: `Смена идёт с ${local('2025-03-14T05:42:00Z')}` }),
+    ).toBeInTheDocument();
+    expect(lines()).toEqual([
+      'Одометр на начало: 123 456 км',
+      'Фото осмотра отправлены: 2',
+      'Завершено рейсов: 2',
+      'Заработок за смену: 4 200 ₽ (предварительно)',
+      `Заправка ${local('2025-03-14T08:10:00Z')}: 40 л, 3 200 ₽`,
+      `Заправка ${local('2025-03-14T09:20:00Z')}: 40,5 л`,
+      'Чтобы завершить смену, сначала завершите рейс.',
+    ]);
+  });
+
+  it('leaves out the lines it has nothing for', async () => {
+    await showCard({
+      shift: fakeShift({ odometer_start: null }),
+      trips: [finished(402, null), finished(403, 0)],
+    });
+    expect(lines()).toEqual(['Завершено рейсов: 2']);
+  });
+
+  it('counts unsent inspection photos in red and sends them on request', async () => {
+    const { driver: current, user } = await showCard({});
+    // The first photo reaches the server; then the connection goes.
+    let uploads = 0;
+    let online = true;
+    current.backend.answer('POST', /^\/driver\/shifts\/\d+\/photos$/, () => {
+      uploads += 1;
+      return uploads > 1 && !online ? 'drop' : undefined;
+    });
+    online = false;
+    const photo = { bytes: Uint8Array.from([1]), fileName: 'a.jpg', contentType: 'image/jpeg' };
+    const photos = new Map([
+      ['front', photo],
+      ['back', photo],
+      ['left', photo],
+    ]);
+    await act(() => current.controller.startShift(120010, photos));
+
+    const count = within(shiftCard()).getByText('Не отправлено фото осмотра: 2');
+    expect(count).toHaveStyle({ color: theme.palette.error.main });
+    // One kind is on the server, but the sent line waits for the rest.
+    expect(current.controller.shift?.startPhotoKinds.size).toBe(1);
+    expect(within(shiftCard()).queryByText(/Фото осмотра отправлены/)).toBeNull();
+
+    online = true;
+    await user.click(button('Отправить фото')!);
+    await within(shiftCard()).findByText('Фото осмотра отправлены: 3');
+    expect(button('Отправить фото')).toBeNull();
+  });
+
+  it.each<[string, FakeWorldOptions, boolean, boolean, boolean, boolean]>([
+    // [situation, world, fuel enabled, pause button shown, finish enabled, hint shown]
+    ['nothing running', {}, true, true, true, false],
+    ['a trip in progress', { trips: [fakeTrip()] }, true, true, false, true],
+    ['a pause', { pause: fakePause() }, false, false, false, false],
+    [
+      'a pause during a trip',
+      { pause: fakePause(), trips: [fakeTrip()] },
+      false,
+      false,
+      false,
+      true,
+    ],
+    [
+      'a serious breakdown on the way',
+      { pause: fakePause({ reason: 'repair', severity: 'serious' }), trips: [fakeTrip()] },
+      false,
+      false,
+      false,
+      true,
+    ],
+    [
+      'a serious breakdown at the base',
+      {
+        pause: fakePause({
+          reason: 'repair',
+          severity: 'serious',
+          base_at: '2025-03-14T08:00:00Z',
+        }),
+        trips: [fakeTrip()],
+      },
+      false,
+      false,
+      true,
+      false,
+    ],
+  ])('with %s', async (_name, world, fuel, pause, finish, hint) => {
+    await showCard({ shiftOpen: true, ...world });
+    expect(button('Заправка')!.hasAttribute('disabled')).toBe(!fuel);
+    expect(button('Перерыв / простой') !== null).toBe(pause);
+    expect(button('Завершить смену')!.hasAttribute('disabled')).toBe(!finish);
+    expect(
+      within(shiftCard()).queryByText('Чтобы завершить смену, сначала завершите рейс.') !== null,
+    ).toBe(hint);
+  });
+
+  it('disables its server buttons while busy, but not the pause', async () => {
+    const { driver: current } = await showCard({ shiftOpen: true });
+    await holdRefresh(current);
+    expect(button('Заправка')).toBeDisabled();
+    expect(button('Завершить смену')).toBeDisabled();
+    expect(button('Перерыв / простой')).toBeEnabled();
+    act(() => current.backend.releaseHung());
+    await waitFor(() => expect(button('Завершить смену')).toBeEnabled());
+  });
+
+  it('records fuel and confirms it for 4 seconds; the fill then shows in the card', async () => {
+    const { driver: current, user } = await showCard({ shiftOpen: true });
+    await user.click(button('Заправка')!);
+    const dialog = await screen.findByRole('dialog');
+    await user.type(within(dialog).getByTestId('fuel_liters'), '40,5');
+    await user.type(within(dialog).getByTestId('fuel_amount'), '3 200');
+    await user.type(within(dialog).getByTestId('fuel_odometer'), '12.5');
+    await user.click(within(dialog).getByRole('button', { name: 'Сохранить' }));
+
+    expect(await screen.findByText('Заправка 40,5 л сохранена')).toBeInTheDocument();
+    const [request] = current.backend.requestsTo('POST', '/driver/fuel');
+    expect(Object.keys(request!.json as object)).toEqual(['liters', 'amount', 'client_id']);
+    expect(request!.json).toMatchObject({ liters: 40.5, amount: 3200 });
+    // The card is reachable again once the dialog has played its exit.
+    await waitFor(() =>
+      expect(
+        within(shiftCard()).getByText(/^Заправка \d\d:\d\d: 40,5 л, 3 200 ₽$/),
+      ).toBeInTheDocument(),
+    );
+  });
+
+  it('confirms a whole number of litres without decimals', async () => {
+    const { user } = await showCard({ shiftOpen: true });
+    await user.click(button('Заправка')!);
+    await user.type(await screen.findByTestId('fuel_liters'), '40');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(await screen.findByText('Заправка 40 л сохранена')).toBeInTheDocument();
+  });
+
+  it('makes no request when the fuel dialog is cancelled, and shows no confirmation after a failure', async () => {
+    const { driver: current, user } = await showCard({ shiftOpen: true, assignment: null });
+    await user.click(button('Заправка')!);
+    await user.click(await screen.findByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(current.backend.requestsTo('POST', '/driver/fuel')).toEqual([]);
+
+    await user.click(button('Заправка')!);
+    await user.type(await screen.findByTestId('fuel_liters'), '40');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() =>
+      expect(current.controller.errorText).toBe(
+        'На смену не назначена машина. Заправку внесёт диспетчер.',
+      ),
+    );
+    expect(screen.queryByText(/сохранена$/)).toBeNull();
+  });
+
+  it('opens the inspection after the shift for "Завершить смену"', async () => {
+    const { user } = await showCard({ shiftOpen: true });
+    await user.click(button('Завершить смену')!);
+    expect(await screen.findByRole('heading', { name: 'Осмотр после смены' })).toBeInTheDocument();
+  });
+});
