@@ -118,7 +118,18 @@ describe('dispatcher actions', () => {
       (await day.post('/driver/fuel', { liters: 30, client_id: 'fuel-after-swap' })).status,
     ).toBe(200);
     const named = await dev('/dev/replace-vehicle', { phone, plate_number: 'Т 001 ТТ 196' });
+    expect(named.json).toMatchObject({ closed_breakdown: false });
     expect((named.json as { plate_number: string }).plate_number).toBe('Т 001 ТТ 196');
+  });
+
+  it('cancels an empty trip when the vehicle is replaced during a serious breakdown', async () => {
+    await day.startTrip();
+    await day.post('/driver/pauses', { ...seriousBreakdown, loaded: false });
+    expect(((await day.state()).trips[0] as { status: string }).status).toBe('in_progress');
+    expect((await dev('/dev/replace-vehicle', { phone })).json).toMatchObject({
+      closed_breakdown: true,
+    });
+    expect(((await day.state()).trips[0] as { status: string }).status).toBe('cancelled');
   });
 
   it('sets the offered build', async () => {

@@ -220,24 +220,55 @@ describe('a serious breakdown during a trip', () => {
   const serious = (clientId: string, loaded: boolean | null) =>
     pauseStart(clientId, { reason: 'repair', severity: 'serious', loaded });
 
+  const statuses = async (): Promise<string[]> =>
+    (await day.state()).trips.map((json) => decodeTrip(json).status);
+
   it.each([
     ['an empty truck', false, [], 'cancelled'],
     ['a loaded truck', true, [], 'in_progress'],
     ['no load flag and a loading mark', null, ['Погрузился'], 'in_progress'],
     ['no load flag and both marks', null, ['Погрузился', 'Выгрузился'], 'cancelled'],
-  ] as const)('with %s leaves the trip %s', async (_case, loaded, marks, status) => {
+  ] as const)(
+    'with %s keeps the trip open, and leaves it %s after the repair',
+    async (_case, loaded, marks, status) => {
+      await day.startShift();
+      const trip = await day.startTrip();
+      for (const [index, stage] of marks.entries()) {
+        await day.post(`/driver/trips/${trip}/events`, {
+          event_type: stage,
+          client_event_id: `m${index}`,
+          recorded_at: '2025-05-14T06:05:00Z',
+        });
+      }
+      await day.post('/driver/pauses', serious('g1', loaded));
+      await day.post('/driver/pauses/g1/base', mark('2025-05-14T06:40:00Z'));
+      expect(await statuses()).toEqual(['in_progress']);
+      await day.post('/driver/pauses/g1/finish', mark('2025-05-14T09:00:00Z'));
+      expect(await statuses()).toEqual([status]);
+    },
+  );
+
+  it('leaves a trip alone after a minor breakdown or an ordinary pause', async () => {
     await day.startShift();
-    const trip = await day.startTrip();
-    for (const [index, stage] of marks.entries()) {
-      await day.post(`/driver/trips/${trip}/events`, {
-        event_type: stage,
-        client_event_id: `m${index}`,
-        recorded_at: '2025-05-14T06:05:00Z',
-      });
-    }
-    await day.post('/driver/pauses', serious('g1', loaded));
-    const trips = (await day.state()).trips.map((json) => decodeTrip(json));
-    expect(trips.map((candidate) => candidate.status)).toEqual([status]);
+    await day.startTrip();
+    await day.post(
+      '/driver/pauses',
+      pauseStart('k1', { reason: 'repair', severity: 'minor', loaded: false }),
+    );
+    await day.post('/driver/pauses/k1/finish', mark('2025-05-14T06:30:00Z'));
+    await day.post('/driver/pauses', pauseStart('k2', { started_at: '2025-05-14T06:40:00Z' }));
+    await day.post('/driver/pauses/k2/finish', mark('2025-05-14T06:50:00Z'));
+    expect(await statuses()).toEqual(['in_progress']);
+  });
+
+  it('cancels an empty trip when the shift closes at the base', async () => {
+    const shift = await day.startShift(1000);
+    await day.startTrip();
+    await day.post('/driver/pauses', serious('j1', false));
+    await day.post('/driver/pauses/j1/base', mark('2025-05-14T07:00:00Z'));
+    expect((await day.post(`/driver/shifts/${shift}/finish`, { odometer: 1100 })).status).toBe(200);
+    await day.startShift(1100);
+    expect((await day.state()).trips).toEqual([]);
   });
 
   it('lets the shift close at the base and carries the loaded trip into the next shift', async () => {

@@ -11,6 +11,7 @@ import { expireSessions } from '../auth/sessions';
 import type { DevServerContext } from '../context';
 import { reseed } from '../db/openDatabase';
 import type { TripDocumentRow, UserRow, VehicleRow } from '../db/rows';
+import { settleTripAfterBreakdown } from '../domain/breakdowns';
 import { today } from '../domain/days';
 import { openPause, openShift, todayAssignment, userByPhone } from '../domain/lookups';
 import { setAppVersion } from '../domain/settings';
@@ -137,9 +138,11 @@ export function registerDevRoutes(
       if (shift !== null)
         db.prepare('UPDATE shifts SET vehicle_id = ? WHERE id = ?').run(vehicle.id, shift.id);
       if (closesBreakdown) {
+        const closedAt = formatUtc(context.now());
         db.prepare(
           "UPDATE pauses SET finished_at = ?, decision = 'vehicle_replaced', decision_label = ? WHERE id = ?",
-        ).run(formatUtc(context.now()), `Замена машины: ${vehicle.plate_number}`, pause.id);
+        ).run(closedAt, `Замена машины: ${vehicle.plate_number}`, pause.id);
+        settleTripAfterBreakdown(db, pause, closedAt);
       }
     })();
     return { plate_number: vehicle.plate_number, closed_breakdown: closesBreakdown };

@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { currentDriver } from '../auth/authenticate';
 import type { DevServerContext } from '../context';
-import type { PauseRow, TripEventRow, UserRow } from '../db/rows';
-import { activeTrip, openPause, openShift, pauseByClientId } from '../domain/lookups';
+import type { PauseRow, UserRow } from '../db/rows';
+import { isSerious, settleTripAfterBreakdown } from '../domain/breakdowns';
+import { openPause, openShift, pauseByClientId } from '../domain/lookups';
 import { Refusal, ruleTexts } from '../http/refusal';
 import { readUpload, storeUpload } from '../http/uploads';
 import {
@@ -46,13 +47,13 @@ export function registerPauseRoutes(app: FastifyInstance, context: DevServerCont
     if (pauseByClientId(db, driver.id, body.client_id) !== null) return { stored: false };
     const shift = openShift(db, driver.id);
     if (shift === null) throw new Refusal(409, ruleTexts.startShiftFirst);
-    const isSerious = body.reason === 'repair' && body.severity === 'serious';
     db.transaction(() => {
       // A new pause replaces an open one, as it does on the phone.
       const previous = openPause(db, shift.id);
       if (previous !== null) {
         const end = previous.started_at > body.started_at ? previous.started_at : body.started_at;
         db.prepare('UPDATE pauses SET finished_at = ? WHERE id = ?').run(end, previous.id);
+        settleTripAfterBreakdown(db, previous, end);
       }
       db.prepare(
         `INSERT INTO pauses (user_id, shift_id, client_id, reason, note, severity, loaded,
@@ -70,14 +71,6 @@ export function registerPauseRoutes(app: FastifyInstance, context: DevServerCont
         body.latitude,
         body.longitude,
       );
-      // A truck going to the base for repair cancels an empty trip; a loaded one waits for the repair.
-      const trip = isSerious ? activeTrip(db, driver.id) : null;
-      if (trip !== null && !(body.loaded ?? isLoadedByMarks(context, trip.id))) {
-        db.prepare("UPDATE trips SET status = 'cancelled', finished_at = ? WHERE id = ?").run(
-          body.started_at,
-          trip.id,
-        );
-      }
     })();
     return { stored: true };
   });
@@ -86,9 +79,12 @@ export function registerPauseRoutes(app: FastifyInstance, context: DevServerCont
     const pause = ownPause(context, currentDriver(request), request.params.clientId);
     const body = readBody(request.body, markFields);
     if (pause.finished_at !== null) return { stored: false };
-    db.prepare(
-      'UPDATE pauses SET finished_at = ?, finish_latitude = ?, finish_longitude = ? WHERE id = ?',
-    ).run(body.finished_at, body.latitude, body.longitude, pause.id);
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE pauses SET finished_at = ?, finish_latitude = ?, finish_longitude = ? WHERE id = ?',
+      ).run(body.finished_at, body.latitude, body.longitude, pause.id);
+      settleTripAfterBreakdown(db, pause, body.finished_at);
+    })();
     return { stored: true };
   });
 
@@ -96,7 +92,7 @@ export function registerPauseRoutes(app: FastifyInstance, context: DevServerCont
     const pause = ownPause(context, currentDriver(request), request.params.clientId);
     const body = readBody(request.body, markFields);
     if (pause.base_at !== null) return { stored: false };
-    if (pause.reason !== 'repair' || pause.severity !== 'serious') {
+    if (!isSerious(pause)) {
       throw new Refusal(409, 'Прибытие на базу отмечается только при серьёзной поломке.');
     }
     db.prepare(
@@ -125,13 +121,4 @@ function ownPause(context: DevServerContext, driver: UserRow, clientId: string):
   const pause = pauseByClientId(context.db, driver.id, clientId);
   if (pause === null) throw new Refusal(404, 'Перерыв не найден.');
   return pause;
-}
-
-/** Loaded when the trip has a loading mark and no unloading mark after it. */
-function isLoadedByMarks(context: DevServerContext, tripId: number): boolean {
-  const events = context.db
-    .prepare('SELECT event_type FROM trip_events WHERE trip_id = ? ORDER BY id')
-    .all(tripId) as Pick<TripEventRow, 'event_type'>[];
-  const types = events.map((event) => event.event_type);
-  return types.includes('Погрузился') && !types.includes('Выгрузился');
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentDriver } from '../auth/authenticate';
 import type { DevServerContext } from '../context';
 import type { ShiftPhotoRow, ShiftRow, UserRow } from '../db/rows';
+import { isSerious, settleTripAfterBreakdown } from '../domain/breakdowns';
 import { today } from '../domain/days';
 import { activeTrip, openPause, openShift, shiftById, todayAssignment } from '../domain/lookups';
 import { Refusal, ruleTexts } from '../http/refusal';
@@ -58,13 +59,10 @@ export function registerShiftRoutes(app: FastifyInstance, context: DevServerCont
       throw new Refusal(400, ruleTexts.odometerTooFar);
     }
     const pause = openPause(db, shift.id);
-    const atBaseWithBreakdown =
-      pause !== null &&
-      pause.reason === 'repair' &&
-      pause.severity === 'serious' &&
-      pause.base_at !== null;
-    if (pause !== null && !atBaseWithBreakdown)
+    const atBaseWithBreakdown = pause !== null && isSerious(pause) && pause.base_at !== null;
+    if (pause !== null && !atBaseWithBreakdown) {
       throw new Refusal(409, 'Сначала завершите перерыв.');
+    }
     if (activeTrip(db, driver.id) !== null && !atBaseWithBreakdown) {
       throw new Refusal(409, ruleTexts.finishActiveTripFirst);
     }
@@ -72,6 +70,7 @@ export function registerShiftRoutes(app: FastifyInstance, context: DevServerCont
     db.transaction(() => {
       if (pause !== null) {
         db.prepare('UPDATE pauses SET finished_at = ? WHERE id = ?').run(finishedAt, pause.id);
+        settleTripAfterBreakdown(db, pause, finishedAt);
       }
       db.prepare('UPDATE shifts SET finished_at = ?, odometer_finish = ? WHERE id = ?').run(
         finishedAt,
