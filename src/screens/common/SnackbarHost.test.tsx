@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSnackbar } from './SnackbarHost';
 import { fakeScreenServices, ScreenTestRoot } from './testing/screenHarness';
@@ -40,6 +40,19 @@ describe('snack-bar', () => {
     act(() => vi.advanceTimersByTime(200));
     act(() => vi.runOnlyPendingTimers());
     expect(screen.queryByText('ТТН отправлен на проверку')).toBeNull();
+  });
+
+  it('keeps to 4 seconds while a pointer rests on the message', () => {
+    render(
+      <ScreenTestRoot services={fakeScreenServices()}>
+        <Sender />
+      </ScreenTestRoot>,
+    );
+    act(() => show!('Реестр отправлен на проверку'));
+    fireEvent.mouseEnter(screen.getByText('Реестр отправлен на проверку'));
+    act(() => vi.advanceTimersByTime(4100));
+    act(() => vi.runOnlyPendingTimers());
+    expect(screen.queryByText('Реестр отправлен на проверку')).toBeNull();
   });
 
   it('shows nothing for a screen that is gone', () => {

@@ -1,5 +1,5 @@
 /** Short confirmations at the bottom of the window, each shown for 4 seconds. */
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import { useMounted } from './useMounted';
 
@@ -12,11 +12,18 @@ export function SnackbarHost(props: { children: ReactNode }): ReactNode {
   const show = useCallback((text: string) => {
     setMessage((current) => ({ id: (current?.id ?? 0) + 1, text, open: true }));
   }, []);
-  const hide = useCallback((_event: unknown, reason?: string) => {
-    // A tap elsewhere does not cut the four seconds short.
-    if (reason === 'clickaway') return;
+  const hide = useCallback(() => {
     setMessage((current) => (current === null ? null : { ...current, open: false }));
   }, []);
+
+  // Our own timer rather than the toolkit's: that one pauses while a pointer rests on the
+  // message or the window has no focus, so a message could stay up for good.
+  const openId = message?.open ? message.id : null;
+  useEffect(() => {
+    if (openId === null) return;
+    const timer = setTimeout(hide, snackbarDurationMs);
+    return () => clearTimeout(timer);
+  }, [openId, hide]);
 
   return (
     <SnackbarContext.Provider value={show}>
@@ -25,8 +32,6 @@ export function SnackbarHost(props: { children: ReactNode }): ReactNode {
         key={message?.id}
         open={message?.open ?? false}
         message={message?.text}
-        autoHideDuration={snackbarDurationMs}
-        onClose={hide}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       />
     </SnackbarContext.Provider>

@@ -86,8 +86,9 @@ export function renderDriverApp(driver: TestDriver): RenderResult {
 /** One screen or card with the controller and the screen machinery around it. */
 export function renderWithDriver(driver: TestDriver, ui: ReactNode): RenderResult {
   return render(
-    <ScreenTestRoot services={driver.services}>
-      <DriverProvider controller={driver.controller}>{ui}</DriverProvider>
-    </ScreenTestRoot>,
+    // Outside the navigation host, so pushed pages reach the controller too.
+    <DriverProvider controller={driver.controller}>
+      <ScreenTestRoot services={driver.services}>{ui}</ScreenTestRoot>
+    </DriverProvider>,
   );
 }
