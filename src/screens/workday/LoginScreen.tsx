@@ -93,7 +93,14 @@ export function LoginScreen(): ReactNode {
           onSubmit={submit}
           noValidate
           autoComplete="on"
-          sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2 }}
+          sx={{
+            width: '100%',
+            maxWidth: 420,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            '& .MuiOutlinedInput-root': { borderRadius: '4px' },
+          }}
         >
           <LocalShippingIcon sx={{ fontSize: 72, alignSelf: 'center', color: 'primary.main' }} />
           <Typography variant="h5" component="h1" sx={{ textAlign: 'center' }}>
