@@ -66,8 +66,10 @@ export async function buildDevServer(
   await app.register(cors, {
     delegator: (request, callback) => callback(null, { origin: apiPath.test(request.url ?? '') }),
   });
-  app.addHook('onRequest', faults.onRequest);
-  app.addHook('onSend', faults.onSend);
+  if (options.devActions) {
+    app.addHook('onRequest', faults.onRequest);
+    app.addHook('onSend', faults.onSend);
+  }
   await app.register(multipart, {
     limits: { fileSize: maxUploadBytes, files: 1, fields: 10, parts: 11 },
   });

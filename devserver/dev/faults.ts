@@ -68,6 +68,9 @@ export class FaultInjector {
 
   /** The onRequest hook. */
   readonly onRequest = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+    // A browser silently sends a request again when a connection it reused drops before the
+    // answer; with no connection ever reused, a dropped request fails as it would on the road.
+    reply.header('connection', 'close');
     const path = request.url.split('?')[0] ?? '';
     if (!apiPath.test(path)) return undefined;
     if (Date.now() < this.offlineUntil) return drop(request, reply);
