@@ -23,8 +23,11 @@ export function WideActionButton(props: {
       disabled={onClick === null}
       onClick={onClick ?? undefined}
       sx={{
-        height: 56,
+        // A label too long for one line ("Машина отремонтирована, продолжить" at 360 points)
+        // wraps and the button grows, instead of the text spilling over its edges.
+        minHeight: 56,
         fontSize: 18,
+        lineHeight: 1.25,
         '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 24 },
       }}
     >
