@@ -1,11 +1,13 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { theme } from '../../app/theme';
 import { formatTime } from '../../model/format';
-import { startTestDriver, type TestDriver } from '../common/testing/driverHarness';
-import { ScreenTestRoot } from '../common/testing/screenHarness';
-import { DriverProvider } from '../common/useDriver';
+import {
+  renderWithDriver,
+  startTestDriver,
+  type TestDriver,
+} from '../common/testing/driverHarness';
 import {
   fakePause,
   fakeShift,
@@ -27,14 +29,12 @@ async function showCard(world: FakeWorldOptions) {
   driver = await startTestDriver({ loggedIn: true, world });
   await act(() => driver!.controller.restoreSession());
   const user = userEvent.setup();
-  // As in the app, the controller is provided above the navigation, so pushed pages reach it.
-  render(
-    <DriverProvider controller={driver.controller}>
-      <ScreenTestRoot services={driver.services}>
-        <PauseStatusCard />
-        <ShiftCard />
-      </ScreenTestRoot>
-    </DriverProvider>,
+  renderWithDriver(
+    driver,
+    <>
+      <PauseStatusCard />
+      <ShiftCard />
+    </>,
   );
   return { driver, user };
 }
