@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { chromiumPath } from './helpers/chromium';
 
@@ -21,6 +21,15 @@ export default function setup(project: TestProject): () => void {
     throw new Error(
       `Chromium not found at ${chromiumPath()}: install it (apt-get install -y chromium) or set CHROMIUM_PATH.`,
     );
+  }
+  // Screenshots and pages of the last run's failures.
+  rmSync(join('test-results', 'e2e'), { recursive: true, force: true });
+  // An app built beforehand (e.g. a variant under investigation) is used as it is.
+  const prebuilt = process.env.E2E_APP_DIR?.trim() ?? '';
+  if (prebuilt !== '') {
+    if (!existsSync(join(prebuilt, 'index.html'))) throw new Error(`No built app in ${prebuilt}.`);
+    project.provide('appDir', resolve(prebuilt));
+    return () => undefined;
   }
   const appDir = mkdtempSync(join(tmpdir(), 'kvartsekhod-e2e-app-'));
   const vite = join(
@@ -40,6 +49,8 @@ export default function setup(project: TestProject): () => void {
       '--outDir',
       appDir,
       '--emptyOutDir',
+      // The build has a folder of its own, so a build or dev server running beside it is harmless.
+      '--bypass-lock',
       '--logLevel',
       'error',
     ],

@@ -15,7 +15,7 @@ import { snap } from './helpers/screenshots';
 import { button, shows, showsNo, text } from './helpers/ui';
 
 const route: RouteChoice = {
-  search: 'озёрный бсу',
+  search: 'исеть',
   title: 'Песчаный карьер «Озёрный» → БСУ «Исеть»',
   company: 'АО «Трансбетон»',
   material: 'Песок строительный',

@@ -125,7 +125,7 @@ describe('a whole working day', () => {
     expect(await page.getByTestId('ttn_quantity').inputValue()).toBe('24,5');
     await button(page, 'Завершить').click();
     await shows(page, 'Завершён');
-    await shows(page, /^1 860 ₽/);
+    await shows(page, /^1\s860\s₽/);
     stored = await dev.state();
     expect(stored.trips.find((candidate) => candidate.id === tripId)).toMatchObject({
       status: 'finished',
@@ -143,7 +143,7 @@ describe('a whole working day', () => {
       { liters: '40,5', amount: '3 200', odometer: String(odometerStart + 60) },
       'Заправка 40,5 л сохранена',
     );
-    await shows(page, /^Заправка \d\d:\d\d: 40,5 л, 3 200 ₽$/);
+    await shows(page, /^Заправка \d\d:\d\d: 40,5 л, 3\s200\s₽$/);
     await startPause(page, 'Обед');
     await snap(page, 'home-lunch');
     expect(await button(page, 'Заправка').isDisabled()).toBe(true);

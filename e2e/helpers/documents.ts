@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import type { FixtureFile } from './fixtures';
 import { pickFile } from './flows';
-import { shows } from './ui';
+import { showsNotice } from './ui';
 
 export type DocumentSource = 'Сфотографировать' | 'Выбрать фото' | 'Выбрать PDF';
 
@@ -17,5 +17,5 @@ export async function attachDocument(
 ): Promise<void> {
   await opener.click();
   await pickFile(page, page.getByRole('button', { name: source }), file);
-  await shows(page, `${label} отправлен на проверку`);
+  await showsNotice(page, `${label} отправлен на проверку`);
 }

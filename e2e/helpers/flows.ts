@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { demoDriverPhone, demoDriverPin } from './devServer';
 import { makeJpeg, type FixtureFile } from './fixtures';
 import { snap } from './screenshots';
-import { button, shows, text, waitForTitle } from './ui';
+import { button, shows, showsNotice, text, waitForTitle } from './ui';
 
 export const demoDriverName = 'Иванов Алексей Петрович';
 
@@ -139,7 +139,7 @@ export async function addFuel(
   if (fill.amount !== undefined) await page.getByTestId('fuel_amount').fill(fill.amount);
   if (fill.odometer !== undefined) await page.getByTestId('fuel_odometer').fill(fill.odometer);
   await button(page, 'Сохранить').click();
-  await shows(page, confirmation);
+  await showsNotice(page, confirmation);
 }
 
 /** Enters or changes the consignment-note data in the dialog the given button opens. */

@@ -42,3 +42,13 @@ export async function waitForTitle(page: Page, title: string, timeout?: number):
     .getByRole('heading', { level: 1, name: title, exact: true })
     .waitFor({ state: 'visible', timeout });
 }
+
+/**
+ * Waits for a snack-bar message and for it to go. The snack-bar holds still while a mouse
+ * pointer rests on it, which a phone has not: the pointer is moved off to the app bar first.
+ */
+export async function showsNotice(page: Page, content: string): Promise<void> {
+  await shows(page, content);
+  await page.mouse.move(1, 1);
+  await showsNo(page, content, 15_000);
+}
