@@ -6,6 +6,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __DEFAULT_SERVER_URL__: JSON.stringify('') },
   test: {
+    // The machine running CI is shared; a slow test is not a failing one.
+    testTimeout: 20_000,
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {

@@ -231,6 +231,8 @@ describe('the refresh', () => {
       refresh = driver.controller.refresh();
     });
     await waitFor(() => expect(within(row('tn')).getByRole('button')).toBeDisabled());
+    // Release only once the request hangs, or it would hang for good after the release.
+    await waitFor(() => expect(driver.backend.hungRequests).toHaveLength(1));
     act(() => driver.backend.releaseHung());
     await act(() => refresh);
     expect(within(row('tn')).getByRole('button')).toBeEnabled();

@@ -163,6 +163,7 @@ describe('HomeScreen', () => {
 
     await waitFor(() => expect(refresh).toBeDisabled());
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await waitFor(() => expect(driver.backend.hungRequests).toHaveLength(1));
     await act(async () => driver.backend.releaseHung());
     await waitFor(() => expect(refresh).toBeEnabled());
     expect(screen.queryByRole('progressbar')).toBeNull();
