@@ -52,6 +52,14 @@ describe('EarningsTripSheet', () => {
     });
   });
 
+  it.each([
+    ['the plate alone without a trailer', 'А123ВС77', '', 'А123ВС77'],
+    ['nothing for a trip without any plate', '', '', ''],
+    ['the trailer after an empty plate', '', 'ВЕ4521 50', ', прицеп ВЕ4521 50'],
+  ])('shows as the vehicle %s', (_name, vehicle, trailer, text) => {
+    expect(new Map(earningsTripRows(earningsTrip({ vehicle, trailer }))).get('Машина')).toBe(text);
+  });
+
   it('shows "—" as the tariff when neither a tariff nor a reason is known', () => {
     const rows = new Map(earningsTripRows(earningsTrip({ pay_tariff: null, pay_error: null })));
     expect(rows.get('Тариф')).toBe('—');

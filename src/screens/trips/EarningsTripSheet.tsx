@@ -12,9 +12,9 @@ function orNone(text: string | null): string {
   return text === null || text === '' ? none : text;
 }
 
+/** The plate as sent, even when empty: unlike the other rows, no "—" stands in for it. */
 function vehicleText(trip: EarningsTrip): string {
-  const trailer = trip.trailer === '' ? '' : `, прицеп ${trip.trailer}`;
-  return orNone(trip.vehicle + trailer);
+  return trip.trailer === '' ? trip.vehicle : `${trip.vehicle}, прицеп ${trip.trailer}`;
 }
 
 function tariffText(trip: EarningsTrip): string {
