@@ -504,7 +504,9 @@ describe('the 30-second timer', () => {
     backend.answerOnce('POST', /\/events$/, { status: 503 });
     await h.controller.markStage(h.controller.trips[0]!, 'Погрузился');
     h.timers.elapse(pollPeriodMs);
-    await until(() => h.controller.pendingCount() === 0);
+    // The queue empties before the state request goes out; wait for that request itself.
+    await backend.waitForRequest('GET', '/driver/state');
+    expect(h.controller.pendingCount()).toBe(0);
     expect(driverPaths(h)).toEqual([
       'POST /driver/trips/401/events',
       'POST /driver/trips/401/events',
