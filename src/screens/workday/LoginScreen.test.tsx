@@ -222,5 +222,30 @@ describe('ServerAddressDialog', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(badServerAddressText);
     expect(serverLine()).toHaveTextContent(`Сервер: ${driver.backend.url}`);
     expect(driver.preferences.getString('server_url')).toBeNull();
+
+    // A usable address afterwards takes the refusal away with it.
+    const again = await openDialog(user);
+    await user.clear(again);
+    await user.type(again, '192.168.1.10:8000');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(serverLine()).toHaveTextContent('Сервер: http://192.168.1.10:8000'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps a failed login’s error when the address changes', async () => {
+    const { user, driver } = await showLogin();
+    driver.backend.answerOnce('POST', '/auth/login', {
+      status: 401,
+      json: { detail: 'Неверный номер или PIN-код' },
+    });
+    await user.click(loginButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Неверный номер или PIN-код');
+
+    const field = await openDialog(user);
+    await user.clear(field);
+    await user.type(field, 'fleet.example.ru');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(serverLine()).toHaveTextContent('Сервер: https://fleet.example.ru'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Неверный номер или PIN-код');
   });
 });

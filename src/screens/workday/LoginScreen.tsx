@@ -68,7 +68,10 @@ export function LoginScreen(): ReactNode {
       await controller.changeServerAddress(text);
     } catch {
       if (isMounted()) setError(badServerAddressText);
+      return;
     }
+    // A refusal of an earlier address no longer applies; a login error stays until the next try.
+    if (isMounted()) setError((shown) => (shown === badServerAddressText ? null : shown));
   };
 
   const submit = (event: FormEvent): void => {
