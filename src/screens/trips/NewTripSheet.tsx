@@ -68,7 +68,8 @@ export function NewTripSheet(props: {
         select
         fullWidth
         label="Груз"
-        sx={{ mt: 1.5 }}
+        // The same corners as the route field above it.
+        sx={{ mt: 1.5, '& .MuiOutlinedInput-root': { borderRadius: '4px' } }}
         value={materialId === null ? '' : String(materialId)}
         onChange={(event) => setMaterialId(Number(event.target.value))}
         slotProps={{ htmlInput: { 'data-testid': 'material' } }}

@@ -63,7 +63,7 @@ export function TtnDialog(props: {
   return (
     <>
       <DialogTitle>{props.title}</DialogTitle>
-      <DialogContent>
+      <DialogContent sx={{ '& .MuiOutlinedInput-root': { borderRadius: '4px' } }}>
         <TextField
           label="Номер ТТН"
           fullWidth
@@ -81,8 +81,8 @@ export function TtnDialog(props: {
         <TextField
           label={quantityLabel(trip)}
           fullWidth
+          // Dense margins, 4 below the number field and 8 above this one, make the 12-point gap.
           margin="dense"
-          sx={{ mt: 1.5 }}
           value={quantityText}
           onChange={(event) => setQuantityText(event.target.value)}
           inputRef={quantityInput}
@@ -99,7 +99,7 @@ export function TtnDialog(props: {
           }}
         />
         {error === null ? null : (
-          <Typography role="alert" color="error" sx={{ mt: 1 }}>
+          <Typography role="alert" color="error" sx={{ mt: 0.5 }}>
             {error}
           </Typography>
         )}
