@@ -172,6 +172,21 @@ describe('PauseStatusCard', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('stops its ticker when the pause ends while the screen stays', async () => {
+    driver = await startTestDriver({
+      loggedIn: true,
+      world: { shiftOpen: true, pause: fakePause({ reason: 'food' }) },
+    });
+    await act(() => driver!.controller.restoreSession());
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    renderWithDriver(driver, <PauseStatusCard />);
+    expect(vi.getTimerCount()).toBe(1);
+
+    await act(() => driver!.controller.finishPause());
+    expect(screen.queryByTestId('pause_card')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('shows a pause started 5 minutes ago as 5 мин', async () => {
     driver = await startTestDriver({
       loggedIn: true,
