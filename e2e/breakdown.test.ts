@@ -60,7 +60,7 @@ describe('a serious breakdown on the road', () => {
       dispatcherWait,
     );
     await shows(page, 'Диспетчер закрыл ремонт: машина исправна.');
-    await snap(page, 'home-repair-closed');
+    await snap(page, 'home-repair-closed', { fromTop: true });
     await button(page, 'Машина отремонтирована, продолжить').click();
     await showsNo(page, 'На базе, машина в ремонте');
     await showsNo(page, /^Не отправлено отметок/);

@@ -48,7 +48,7 @@ describe('a quarry without mobile coverage', () => {
     await goBack(page);
     await shows(page, 'Нет связи с сервером');
     await shows(page, 'Не отправлено отметок: 4. Они сохранены на телефоне.');
-    await snap(page, 'home-no-coverage');
+    await snap(page, 'home-no-coverage', { fromTop: true });
 
     // The phone restarts the app while the quarry still has no coverage.
     await page.reload();

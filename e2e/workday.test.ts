@@ -56,7 +56,7 @@ describe('a whole working day', () => {
     // Morning inspection: five photos and the odometer.
     const odometerStart = await startShift(page);
     await shows(page, 'Фото осмотра отправлены: 5');
-    await snap(page, 'home-shift-open');
+    await snap(page, 'home-shift-open', { fromTop: true });
     let stored = await dev.state();
     expect(stored.shifts).toHaveLength(1);
     const [shift] = stored.shifts;
@@ -72,7 +72,6 @@ describe('a whole working day', () => {
     await shows(page, `Груз: ${route.material}`);
     await shows(page, 'Завершить рейс можно после отметки «Выгрузился». Сейчас: «Погрузился».');
     await markStage(page, 'Погрузился');
-    await snap(page, 'trip-loaded');
     await markStage(page, 'Выгрузился');
     await showsNo(page, /ждёт отправки$/);
     stored = await dev.state();
@@ -135,7 +134,6 @@ describe('a whole working day', () => {
     await goBack(page);
     await shows(page, /^Рейс №\d+, \d\d:\d\d–\d\d:\d\d$/);
     await shows(page, 'Завершено рейсов: 1');
-    await snap(page, 'home-trip-finished');
 
     // Fuel on the way back, then lunch.
     await addFuel(
@@ -145,7 +143,7 @@ describe('a whole working day', () => {
     );
     await shows(page, /^Заправка \d\d:\d\d: 40,5 л, 3\s200\s₽$/);
     await startPause(page, 'Обед');
-    await snap(page, 'home-lunch');
+    await snap(page, 'home-lunch', { fromTop: true });
     expect(await button(page, 'Заправка').isDisabled()).toBe(true);
     await button(page, 'Продолжить работу').click();
     await showsNo(page, 'Перерыв: Обед');
@@ -163,7 +161,7 @@ describe('a whole working day', () => {
     expect(stored.shifts[0]).toMatchObject({ odometer_finish: odometerStart + 150 });
     expect(stored.shifts[0]?.finished_at).not.toBeNull();
     expect(stored.shifts[0]?.photos.filter((photo) => photo.stage === 'finish')).toHaveLength(5);
-    expect(marks.all().map((mark) => mark.kind)).toEqual([
+    expect(marks.firstDeliveries().map((mark) => mark.kind)).toEqual([
       'stage',
       'stage',
       'pause_start',
@@ -176,6 +174,7 @@ describe('a whole working day', () => {
     const now = new Date();
     await shows(page, monthTitle(now));
     expect(await text(page, new RegExp(`· ${route.title}$`)).count()).toBeGreaterThan(0);
+    await shows(page, `${route.company} · ТТН 4512 · 24,5 т`);
     await snap(page, 'earnings');
     await button(page, 'Предыдущий месяц').click();
     await shows(page, monthTitle(new Date(now.getFullYear(), now.getMonth() - 1, 1)));

@@ -102,7 +102,6 @@ export async function startTrip(page: Page, route: RouteChoice): Promise<number>
   await shows(page, route.title);
   await page.getByRole('combobox', { name: 'Груз' }).click();
   await page.getByRole('option', { name: route.material, exact: true }).click();
-  await snap(page, 'new-trip');
   await button(page, 'Начать').click();
   const title = page.getByRole('heading', { level: 1, name: /^Рейс №\d+$/ });
   await title.waitFor();
