@@ -92,7 +92,8 @@ describe('a quarry without mobile coverage', () => {
       unloaded?.client_event_id,
     ]);
 
-    // The reloaded day shows both marks as sent.
+    // The app has loaded nothing since the restart (sending the queue reloads a known shift
+    // only); the driver refreshes and finds both marks sent.
     await button(page, 'Обновить').click();
     await openActiveTrip(page, tripId);
     expect(await text(page, sent).count()).toBe(2);
