@@ -524,6 +524,24 @@ describe('the 30-second timer', () => {
     expect(driverPaths(h)).toContain('GET /driver/assignment/today');
   });
 
+  it('refreshes instead until a refresh has loaded the day, as after a start without coverage', async () => {
+    backend.answer('GET', /^\/driver\//, 'drop');
+    const h = await loggedInHarness(backend);
+    expect(h.controller.offline).toBe(true);
+    expect(h.controller.shift).toBeNull();
+
+    backend.reset({ tripInProgress: true });
+    h.timers.elapse(pollPeriodMs);
+    await until(() => h.controller.shift !== null && !h.controller.busy);
+    expect(h.controller.assignment).not.toBeNull();
+    expect(h.controller.offline).toBe(false);
+
+    backend.requests.length = 0;
+    h.timers.elapse(pollPeriodMs);
+    await settle();
+    expect(backend.requests).toEqual([]);
+  });
+
   it('skips a tick while the previous one is still sending', async () => {
     const h = await loggedInHarness(backend, { receiveTimeoutMs: 10_000 });
     backend.answerOnce('POST', /\/events$/, { status: 503 });

@@ -95,6 +95,10 @@ export class DriverController {
   #restoring = true;
   #busy = false;
   #offline = false;
+  // Whether the last refresh loaded everything. Until one has, the timer refreshes instead of
+  // only sending: after a start without coverage the screens would otherwise keep showing an
+  // empty day once the connection is back.
+  #isLoadedFromServer = false;
   #errorText: string | null = null;
   #noticeText: string | null = null;
   #versionInfo: AppVersionInfo | null = null;
@@ -285,6 +289,7 @@ export class DriverController {
     this.#shift = null;
     this.#trips = [];
     this.#routes = [];
+    this.#isLoadedFromServer = false;
     this.notifyChanged();
   }
 
@@ -299,7 +304,9 @@ export class DriverController {
     try {
       await this.queue.send(this.api);
       await this.reload(before);
+      this.#isLoadedFromServer = true;
     } catch (error) {
+      this.#isLoadedFromServer = false;
       await this.absorb(error);
     }
 
@@ -677,7 +684,9 @@ export class DriverController {
 
   private async pollTick(): Promise<void> {
     const pause = this.currentPause();
-    if (pause !== null && isSeriousBreakdown(pause) && this.pendingCount() === 0) {
+    const waitsForDispatcher =
+      pause !== null && isSeriousBreakdown(pause) && this.pendingCount() === 0;
+    if (waitsForDispatcher || !this.#isLoadedFromServer) {
       await this.refresh();
     } else {
       await this.sendPending();
