@@ -92,9 +92,8 @@ describe('a quarry without mobile coverage', () => {
       unloaded?.client_event_id,
     ]);
 
-    // The app has loaded nothing since the restart (sending the queue reloads a known shift
-    // only); the driver refreshes and finds both marks sent.
-    await button(page, 'Обновить').click();
+    // The app had loaded nothing since the restart; the timer's refresh brings the day back
+    // by itself, with both marks sent.
     await openActiveTrip(page, tripId);
     expect(await text(page, sent).count()).toBe(2);
     expect(await text(page, waiting).count()).toBe(0);
