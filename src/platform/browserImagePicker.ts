@@ -3,46 +3,15 @@
  * opens its rear camera; a desktop browser shows a file dialog either way. Re-encoding draws the
  * picture on a canvas, which also turns it upright by its EXIF orientation.
  */
+import { fileInputPicker } from './fileInputPick';
 import type { ImagePicker, ImageSource, PickedFile } from './ImagePicker';
 import { transplantExif } from './jpegExif';
 import { encodedContentType, encodedFileName, pictureFormat } from './pictureFormat';
 
-/** The pick still waiting for the driver; a newer pick answers it with nothing. */
-let waitingPick: { readonly input: HTMLInputElement; readonly answer: () => void } | null = null;
-
-async function pickedFile(file: File): Promise<PickedFile> {
-  return {
-    bytes: new Uint8Array(await file.arrayBuffer()),
-    fileName: file.name,
-    contentType: file.type,
-  };
-}
+const pickFile = fileInputPicker();
 
 function pick(source: ImageSource): Promise<PickedFile | null> {
-  // A browser that never reports a cancelled dialog would otherwise leave that pick waiting for good.
-  waitingPick?.answer();
-
-  return new Promise<PickedFile | null>((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-
-    const finish = (file: File | null): void => {
-      if (waitingPick?.input === input) waitingPick = null;
-      input.remove();
-      if (file === null) resolve(null);
-      else pickedFile(file).then(resolve, reject);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    waitingPick = { input, answer: () => finish(null) };
-
-    // In the page, so that the dialog opens in every browser (and a test can find the input).
-    document.body.append(input);
-    input.click();
-  });
+  return pickFile({ accept: 'image/*', capture: source === 'camera' ? 'environment' : null });
 }
 
 async function decode(file: PickedFile): Promise<ImageBitmap | null> {
