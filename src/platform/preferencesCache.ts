@@ -10,6 +10,9 @@ export interface PreferencesBackend {
 
 export class CachedPreferences implements PreferencesStore {
   private readonly values: Map<string, string>;
+  // Decoded lists, so that a read that follows no write answers the same array without parsing
+  // again: the queue is read on every screen rebuild.
+  private readonly lists = new Map<string, readonly string[] | null>();
   private readonly backend: PreferencesBackend;
 
   /** `values` are all values read from the backend when it was opened. */
@@ -24,6 +27,11 @@ export class CachedPreferences implements PreferencesStore {
 
   /** The list stored under the key; null when absent or when the value is not a list of strings. */
   getStringList(key: string): readonly string[] | null {
+    if (!this.lists.has(key)) this.lists.set(key, this.decodeList(key));
+    return this.lists.get(key) ?? null;
+  }
+
+  private decodeList(key: string): readonly string[] | null {
     const text = this.values.get(key);
     if (text === undefined) return null;
     let list: unknown;
@@ -33,11 +41,12 @@ export class CachedPreferences implements PreferencesStore {
       return null;
     }
     const isStringList = Array.isArray(list) && list.every((item) => typeof item === 'string');
-    return isStringList ? (list as string[]) : null;
+    return isStringList ? Object.freeze(list as string[]) : null;
   }
 
   setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+    this.lists.delete(key);
     return this.backend.set(key, value);
   }
 
@@ -47,6 +56,7 @@ export class CachedPreferences implements PreferencesStore {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    this.lists.delete(key);
     return this.backend.remove(key);
   }
 }

@@ -85,6 +85,13 @@ function post(api: ReplayApi, entry: JsonObject): Promise<void> {
 export class PendingEventQueue {
   private readonly preferences: PreferencesStore;
   private readonly random: RandomSource;
+  // The decoded entries of the last stored list read; the store answers the same list until
+  // the next write, so screens that ask on every rebuild do not decode the queue again.
+  private decoded: {
+    readonly texts: readonly string[];
+    readonly items: readonly StoredItem[];
+    readonly entries: readonly JsonObject[];
+  } | null = null;
 
   constructor(preferences: PreferencesStore, random: RandomSource) {
     this.preferences = preferences;
@@ -97,7 +104,7 @@ export class PendingEventQueue {
 
   /** Every entry in queue order; a stored text that is not a JSON object is skipped. */
   entries(): readonly JsonObject[] {
-    return this.storedItems().flatMap((item) => (item.entry === null ? [] : [item.entry]));
+    return this.decode().entries;
   }
 
   async store(list: readonly JsonObject[]): Promise<void> {
@@ -198,7 +205,17 @@ export class PendingEventQueue {
   }
 
   private storedItems(): readonly StoredItem[] {
-    return this.storedTexts().map((text) => ({ text, entry: decodeStored(text) }));
+    return this.decode().items;
+  }
+
+  private decode(): NonNullable<PendingEventQueue['decoded']> {
+    const texts = this.storedTexts();
+    if (this.decoded?.texts !== texts) {
+      const items = texts.map((text) => ({ text, entry: decodeStored(text) }));
+      const entries = items.flatMap((item) => (item.entry === null ? [] : [item.entry]));
+      this.decoded = { texts, items, entries };
+    }
+    return this.decoded;
   }
 
   private async writeTexts(texts: readonly string[]): Promise<void> {
