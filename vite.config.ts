@@ -12,5 +12,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __DEFAULT_SERVER_URL__: JSON.stringify(mode === 'production' ? releaseServerUrl : ''),
   },
-  build: { outDir: 'dist', emptyOutDir: true },
+  // The app ships inside the Android package and loads from the device, so one bundle of the
+  // toolkit (about 200 kB gzipped) is fine; only the earnings page is split off.
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1000 },
 }));
