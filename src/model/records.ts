@@ -343,19 +343,29 @@ export function isSeriousBreakdown(pause: Pause): boolean {
   return isBreakdown(pause) && pause.severity === 'serious';
 }
 
-const reasonTexts: { readonly [reason: string]: string } = {
-  rest: 'Отдых',
-  food: 'Обед',
-  toilet: 'Туалет',
-  queue: 'Очередь на погрузке или выгрузке',
-  repair: 'Поломка',
-  other: 'Другое',
-};
+type CodeLabel = { readonly code: string; readonly label: string };
 
-const severityTexts: { readonly [severity: string]: string } = {
-  minor: 'Мелкая, устраню в рейсе',
-  serious: 'Серьёзная, еду на базу',
-};
+/** The pause reasons in the order the driver is offered them, with their display texts. */
+export const pauseReasons: readonly CodeLabel[] = [
+  { code: 'rest', label: 'Отдых' },
+  { code: 'food', label: 'Обед' },
+  { code: 'toilet', label: 'Туалет' },
+  { code: 'queue', label: 'Очередь на погрузке или выгрузке' },
+  { code: 'repair', label: 'Поломка' },
+  { code: 'other', label: 'Другое' },
+];
+
+/** The two severities of a breakdown, with their full texts. */
+export const breakdownSeverities: readonly CodeLabel[] = [
+  { code: 'minor', label: 'Мелкая, устраню в рейсе' },
+  { code: 'serious', label: 'Серьёзная, еду на базу' },
+];
+
+const textsByCode = (list: readonly CodeLabel[]): { readonly [code: string]: string } =>
+  Object.fromEntries(list.map(({ code, label }) => [code, label]));
+
+const reasonTexts = textsByCode(pauseReasons);
+const severityTexts = textsByCode(breakdownSeverities);
 
 function lookup(table: { readonly [key: string]: string }, key: string): string | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;

@@ -13,6 +13,7 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CheckIcon from '@mui/icons-material/Check';
 import PauseIcon from '@mui/icons-material/Pause';
 import type { PhotoFile } from '../../controller/PhotoFile';
+import { breakdownSeverities, pauseReasons } from '../../model/records';
 import type { CloseLayer } from '../common/LayerStack';
 import { useScreenServices } from '../common/ScreenServices';
 import { useMounted } from '../common/useMounted';
@@ -30,21 +31,8 @@ export type PauseRequest = {
   readonly photo: PhotoFile | null;
 };
 
-/** The reasons offered, in this order, with the labels the pause's summary uses too. */
-export const pauseReasons: readonly { readonly code: string; readonly label: string }[] = [
-  { code: 'rest', label: 'Отдых' },
-  { code: 'food', label: 'Обед' },
-  { code: 'toilet', label: 'Туалет' },
-  { code: 'queue', label: 'Очередь на погрузке или выгрузке' },
-  { code: 'repair', label: 'Поломка' },
-  { code: 'other', label: 'Другое' },
-];
-
-/** The severities, each shown split at its comma into two lines. */
-const severities = [
-  { code: 'minor', text: 'Мелкая, устраню в рейсе', accent: 'orange' },
-  { code: 'serious', text: 'Серьёзная, еду на базу', accent: 'red' },
-] as const;
+/** The accent of each severity button; its text is shown split at the comma into two lines. */
+const severityAccent = (code: string) => (code === 'serious' ? 'red' : 'orange');
 
 type Mode = 'reason' | 'other' | 'breakdown';
 
@@ -149,12 +137,12 @@ export function PauseSheet(props: {
           </Typography>
           <Typography variant="body1">Какая поломка?</Typography>
           <Box sx={{ display: 'flex', gap: 1, mt: 1, mb: 2 }}>
-            {severities.map((choice) => {
-              const [head, tail] = choice.text.split(', ');
+            {breakdownSeverities.map((choice) => {
+              const [head, tail] = choice.label.split(', ');
               return (
                 <ChoiceButton
                   key={choice.code}
-                  accent={choice.accent}
+                  accent={severityAccent(choice.code)}
                   selected={severity === choice.code}
                   onClick={() => setSeverity(choice.code)}
                   label={
