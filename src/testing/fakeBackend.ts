@@ -8,15 +8,10 @@
 //   ... new ApiClient({ baseUrl: backend.url }) ...
 //   expect(backend.requestsTo('POST', '/driver/pauses')).toHaveLength(1);
 //   await backend.close();
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  type ServerResponse,
-} from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { createFakeWorld, type FakeWorld, type FakeWorldOptions } from './fakeBackendWorld';
 import { defaultAnswer } from './fakeBackendRoutes';
+import { startHttpTestServer, type HttpTestServer, type RecordedRequest } from './httpTestServer';
 
 export type FakeUpload = {
   readonly fileName: string;
@@ -104,17 +99,16 @@ function parseJson(headers: IncomingHttpHeaders, body: Buffer): unknown {
   }
 }
 
-function recordOf(message: IncomingMessage, body: Buffer): FakeBackendRequest {
-  const url = new URL(message.url ?? '/', 'http://127.0.0.1');
-  const authorization = message.headers.authorization;
+function recordOf({ method, url: target, headers, body }: RecordedRequest): FakeBackendRequest {
+  const url = new URL(target || '/', 'http://127.0.0.1');
   return {
-    method: message.method ?? 'GET',
+    method: method || 'GET',
     path: url.pathname,
     query: Object.fromEntries(url.searchParams),
-    headers: message.headers,
-    authorization: authorization ?? null,
-    json: parseJson(message.headers, body),
-    upload: parseUpload(message.headers, body),
+    headers,
+    authorization: headers.authorization ?? null,
+    json: parseJson(headers, body),
+    upload: parseUpload(headers, body),
     body,
   };
 }
@@ -141,37 +135,24 @@ export class FakeBackend {
   /** Every request in arrival order, hung and dropped ones included. */
   readonly requests: FakeBackendRequest[] = [];
 
-  private readonly server: ReturnType<typeof createServer>;
+  private readonly server: HttpTestServer;
   private readonly worldOptions: FakeWorldOptions;
   private persistent: Script[] = [];
   private once: Script[] = [];
   private waiters: Waiter[] = [];
   private hung: Hung[] = [];
 
-  private constructor(
-    server: ReturnType<typeof createServer>,
-    url: string,
-    worldOptions: FakeWorldOptions,
-  ) {
+  private constructor(server: HttpTestServer, worldOptions: FakeWorldOptions) {
     this.server = server;
-    this.url = url;
+    this.url = server.url;
     this.worldOptions = worldOptions;
     this.world = createFakeWorld(worldOptions);
   }
 
   static async start(worldOptions: FakeWorldOptions = {}): Promise<FakeBackend> {
-    let backend: FakeBackend | null = null;
-    const server = createServer((message, response) => {
-      const chunks: Buffer[] = [];
-      message.on('data', (chunk: Buffer) => chunks.push(chunk));
-      message.on('end', () => backend?.handle(recordOf(message, Buffer.concat(chunks)), response));
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
-    const { port } = server.address() as AddressInfo;
-    backend = new FakeBackend(server, `http://127.0.0.1:${port}`, worldOptions);
+    const server = await startHttpTestServer();
+    const backend = new FakeBackend(server, worldOptions);
+    server.setHandler((request, response) => backend.handle(recordOf(request), response));
     return backend;
   }
 
@@ -228,8 +209,7 @@ export class FakeBackend {
 
   async close(): Promise<void> {
     this.dropHung();
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await this.server.close();
   }
 
   private handle(request: FakeBackendRequest, response: ServerResponse): void {
