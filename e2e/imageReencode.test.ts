@@ -4,12 +4,12 @@
 
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { chromiumPath, launchChromium } from './helpers/chromium';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImagePicker, PickedFile } from '../src/platform/ImagePicker';
 
-const chromiumPath = process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** What the page hands back: a file with its bytes in base64. */
@@ -202,7 +202,7 @@ const corners: [number, number][] = [
   [0.9, 0.9],
 ];
 
-describe.skipIf(!existsSync(chromiumPath))('browser image picker in Chromium', () => {
+describe.skipIf(!existsSync(chromiumPath()))('browser image picker in Chromium', () => {
   let server: ViteDevServer;
   let browser: Browser;
   let page: Page;
@@ -232,18 +232,7 @@ describe.skipIf(!existsSync(chromiumPath))('browser image picker in Chromium', (
     const address = server.httpServer?.address();
     if (address === null || typeof address !== 'object' || address === undefined)
       throw new Error('no address');
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium();
     page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${address.port}/__blank`);
     await page.addScriptTag({

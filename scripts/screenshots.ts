@@ -5,7 +5,8 @@
 //   npx vite build --mode development && npm run devserver -- --port 0 --reset
 //   node --import tsx scripts/screenshots.ts http://127.0.0.1:<port>
 import { mkdirSync } from 'node:fs';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/helpers/chromium';
 
 const demoPhone = '+79990000001';
 const demoPin = '1234';
@@ -97,18 +98,7 @@ async function main(): Promise<void> {
     body: '{}',
   });
 
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
