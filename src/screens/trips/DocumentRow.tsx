@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -11,6 +11,7 @@ import { useDriver } from '../common/useDriver';
 import { attachFlow, type DocumentSource } from './attachFlow';
 import { DocumentSourceSheet } from './DocumentSourceSheet';
 import { documentOf, DocumentStatusChip } from './DocumentStatusChip';
+import { useRunning } from '../common/useRunning';
 
 /** One document type of a trip: its review state and, while it may be sent, the attach button. */
 export function DocumentRow(props: { trip: Trip; documentType: DocumentType }): ReactNode {
@@ -20,7 +21,7 @@ export function DocumentRow(props: { trip: Trip; documentType: DocumentType }): 
   const { imagePicker, documentPicker } = useScreenServices();
   const notify = useSnackbar();
   // The controller is not busy while the file itself goes up; a second tap then would send it twice.
-  const [uploading, setUploading] = useState(false);
+  const [uploading, runUpload] = useRunning();
 
   const latest = documentOf(trip, documentType);
   const status = latest?.status ?? 'missing';
@@ -34,20 +35,16 @@ export function DocumentRow(props: { trip: Trip; documentType: DocumentType }): 
         navigator.openSheet<DocumentSource>((close) => <DocumentSourceSheet close={close} />),
       imagePicker,
       documentPicker,
-      attach: async (file) => {
-        setUploading(true);
-        try {
-          return await controller.attachDocument(
+      attach: (file) =>
+        runUpload(() =>
+          controller.attachDocument(
             trip,
             documentType,
             file.bytes,
             file.fileName,
             file.contentType,
-          );
-        } finally {
-          setUploading(false);
-        }
-      },
+          ),
+        ),
       notify,
     });
   };

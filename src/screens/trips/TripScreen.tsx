@@ -17,6 +17,7 @@ import { IconAction } from '../common/IconAction';
 import { useNavigator } from '../common/NavigationHost';
 import { PageScaffold, ScrollBody } from '../common/PageScaffold';
 import { useDriver } from '../common/useDriver';
+import { useRunning } from '../common/useRunning';
 import { WideActionButton } from '../common/WideActionButton';
 import { PauseButton } from '../workday/PauseButton';
 import { PauseStatusCard } from '../workday/PauseStatusCard';
@@ -64,9 +65,8 @@ function TripBody(props: { controller: DriverController; trip: Trip }): ReactNod
   const { controller, trip } = props;
   const navigator = useNavigator();
   const [marking, setMarking] = useState<ReadonlySet<string>>(new Set());
-  // The controller is busy only during the refresh after an action, not during its request, so
-  // the screen holds its own two buttons back until the save or finish it started has ended.
-  const [sending, setSending] = useState(false);
+  // The screen holds its own two buttons back until the save or finish it started has ended.
+  const [sending, send] = useRunning();
   const inProgress = isInProgress(trip);
   const marks = controller.tripEvents(trip);
   const nextStage = controller.nextStage(trip);
@@ -79,15 +79,6 @@ function TripBody(props: { controller: DriverController; trip: Trip }): ReactNod
     navigator.openDialog<TtnInput>((close) => (
       <TtnDialog trip={trip} title={title} confirmLabel={confirmLabel} close={close} />
     ));
-
-  const send = async (action: () => Promise<boolean>): Promise<void> => {
-    setSending(true);
-    try {
-      await action();
-    } finally {
-      setSending(false);
-    }
-  };
 
   // Neither is waited for otherwise: the result arrives with the controller's refresh, a failure
   // in the error card.

@@ -2,7 +2,7 @@
  * The trips of the open shift on the home screen: the button that starts a trip (or the trip in
  * progress), then the day's finished trips, newest first. Every row opens the trip screen.
  */
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
@@ -31,6 +31,7 @@ import { NewTripSheet, type NewTripChoice } from './NewTripSheet';
 import { TripPayLine } from './TripPayLine';
 import { TripScreen } from './TripScreen';
 import { ttnLine } from './TtnPaySection';
+import { useRunning } from '../common/useRunning';
 
 /** The route a new trip is offered with: the last trip's, else the assignment's. */
 export function preferredRoute(controller: DriverController): HaulRoute | null {
@@ -52,7 +53,7 @@ export function activeTripSubtitle(trip: Trip): string {
 async function startTripFlow(
   controller: DriverController,
   navigator: Navigator,
-  setStarting: (starting: boolean) => void,
+  holdButton: <T>(work: () => Promise<T>) => Promise<T>,
 ): Promise<void> {
   const choice = await navigator.openSheet<NewTripChoice>(
     (close) => (
@@ -67,9 +68,7 @@ async function startTripFlow(
   );
   if (choice === null) return;
   // The controller is busy only once the request is done; until then the card holds its button.
-  setStarting(true);
-  const started = await controller.startTrip(choice.materialId, choice.routeId);
-  setStarting(false);
+  const started = await holdButton(() => controller.startTrip(choice.materialId, choice.routeId));
   const trip = controller.activeTrip();
   // The navigator opens nothing once the home screen is gone (e.g. after a logout).
   if (started && trip !== null) openTrip(navigator, trip);
@@ -84,7 +83,7 @@ export function TripsCard(): ReactNode {
   const navigator = useNavigator();
   const active = controller.activeTrip();
   const finished = controller.trips.filter((trip) => !isInProgress(trip)).reverse();
-  const [starting, setStarting] = useState(false);
+  const [starting, holdButton] = useRunning();
   const canStart = !controller.busy && !starting && controller.currentPause() === null;
 
   return (
@@ -93,7 +92,7 @@ export function TripsCard(): ReactNode {
         <WideActionButton
           label="Начать рейс"
           icon={<AddRoadIcon />}
-          onClick={canStart ? () => void startTripFlow(controller, navigator, setStarting) : null}
+          onClick={canStart ? () => void startTripFlow(controller, navigator, holdButton) : null}
         />
       ) : (
         <Card elevation={0} sx={{ bgcolor: 'scheme.primaryContainer' }}>

@@ -21,6 +21,7 @@ import { formatDuration, formatTime } from '../../model/format';
 import { isBreakdown, isSeriousBreakdown, summary, type Pause } from '../../model/records';
 import { useNavigator } from '../common/NavigationHost';
 import { useDriver } from '../common/useDriver';
+import { useRunning } from '../common/useRunning';
 import { WideActionButton } from '../common/WideActionButton';
 import { SeriousBreakdownDialog } from './SeriousBreakdownDialog';
 
@@ -60,7 +61,7 @@ function OpenPauseCard(props: { controller: DriverController; pause: Pause }): R
   const navigator = useNavigator();
   const now = useTicker(pauseTickMs);
   const [pressed, setPressed] = useState<MarkAction | null>(null);
-  const [sendingPhoto, setSendingPhoto] = useState(false);
+  const [sendingPhoto, runPhotoSending] = useRunning();
 
   const locating = controller.locating;
   const trip = controller.activeTrip();
@@ -87,14 +88,7 @@ function OpenPauseCard(props: { controller: DriverController; pause: Pause }): R
     ));
     if (note !== null) await controller.escalateToBreakdown(note);
   };
-  const sendPhoto = async (): Promise<void> => {
-    setSendingPhoto(true);
-    try {
-      await controller.sendPausePhoto();
-    } finally {
-      setSendingPhoto(false);
-    }
-  };
+  const sendPhoto = (): Promise<void> => runPhotoSending(() => controller.sendPausePhoto());
 
   const progress = <CircularProgress size={24} color="inherit" />;
   const line = (text: string, extra: object = {}) => (
