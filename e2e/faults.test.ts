@@ -7,6 +7,7 @@ import {
   startTrip,
   type RouteChoice,
 } from './helpers/flows';
+import { demoDriverPhone, demoDriverPin } from './helpers/devServer';
 import { MarkLog } from './helpers/markLog';
 import { useScenario } from './helpers/scenario';
 import { button, shows, showsNo, text } from './helpers/ui';
@@ -29,8 +30,8 @@ describe('a server that fails now and then', () => {
   it('answers 503 to a login, then lets the driver in', async () => {
     const { page } = await scenario.openPhone();
     await scenario.dev.addFault({ path: '/auth/login', action: 'status', status: 503, count: 1 });
-    await page.getByTestId('phone').fill('+79990000001');
-    await page.getByTestId('pin').fill('1234');
+    await page.getByTestId('phone').fill(demoDriverPhone);
+    await page.getByTestId('pin').fill(demoDriverPin);
     await button(page, 'Войти').click();
     await shows(page, 'Ошибка сервера (503).');
     await login(page);

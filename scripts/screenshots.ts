@@ -6,10 +6,10 @@
 //   node --import tsx scripts/screenshots.ts http://127.0.0.1:<port>
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { demoDriver } from '../devserver/seed/catalogue';
 import { launchChromium } from '../e2e/helpers/chromium';
 
-const demoPhone = '+79990000001';
-const demoPin = '1234';
+const { phone: demoPhone, pin: demoPin } = demoDriver;
 
 function say(line: string): void {
   process.stdout.write(`${line}\n`);

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { storedState } from '../../devserver/dev/devState';
+import { demoDriver } from '../../devserver/seed/catalogue';
 import { startDevServer } from '../../devserver/server';
 
 export type StoredState = ReturnType<typeof storedState>;
@@ -20,8 +21,8 @@ export type FaultRule = {
   readonly ms?: number;
 };
 
-export const demoDriverPhone = '+79990000001';
-export const demoDriverPin = '1234';
+export const demoDriverPhone = demoDriver.phone;
+export const demoDriverPin = demoDriver.pin;
 
 export type TestServer = {
   readonly url: string;
