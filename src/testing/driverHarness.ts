@@ -37,6 +37,8 @@ export type DriverHarnessOptions = {
   readonly secureBacking?: Map<string, string>;
   /** Short by default, so that tests with hung requests end quickly. */
   readonly receiveTimeoutMs?: number;
+  /** 14 March 2025, 09:30 local, by default. */
+  readonly clock?: FakeClock;
 };
 
 export function createDriverHarness(
@@ -53,7 +55,7 @@ export function createDriverHarness(
   const queue = new PendingEventQueue(preferences, testRandom);
   const location = new FakeLocation();
   const timers = new ManualTimers();
-  const clock = new FakeClock(new Date(2025, 2, 14, 9, 30));
+  const clock = options.clock ?? new FakeClock(new Date(2025, 2, 14, 9, 30));
   const controller = new DriverController(
     api,
     new PositionSource(location, timers),

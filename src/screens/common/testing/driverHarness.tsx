@@ -9,19 +9,14 @@
  */
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { ApiClient } from '../../../api/ApiClient';
 import { DriverApp } from '../../../app/DriverApp';
-import { SettingsStore } from '../../../app/SettingsStore';
-import { DriverController } from '../../../controller/DriverController';
-import { ManualTimers } from '../../../controller/fakeTimers';
-import { PositionSource } from '../../../controller/PositionSource';
-import { SessionVault } from '../../../controller/SessionVault';
+import type { DriverController } from '../../../controller/DriverController';
+import type { ManualTimers } from '../../../controller/fakeTimers';
 import { FakeClock } from '../../../platform/fakeClock';
-import { FakeLocation } from '../../../platform/fakeLocation';
-import { FakePreferencesStore } from '../../../platform/fakePreferences';
-import { FakeSecureStore } from '../../../platform/fakeSecureStore';
-import { PendingEventQueue } from '../../../sync/PendingEventQueue';
-import { testRandom } from '../../../testing/driverHarness';
+import type { FakeLocation } from '../../../platform/fakeLocation';
+import type { FakePreferencesStore } from '../../../platform/fakePreferences';
+import type { FakeSecureStore } from '../../../platform/fakeSecureStore';
+import { createDriverHarness } from '../../../testing/driverHarness';
 import { startFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 import type { FakeWorldOptions } from '../../../testing/fakeBackendWorld';
 import { DriverProvider } from '../useDriver';
@@ -47,23 +42,15 @@ export type TestDriverOptions = {
 
 export async function startTestDriver(options: TestDriverOptions = {}): Promise<TestDriver> {
   const backend = await startFakeBackend(options.world);
-  const preferences = new FakePreferencesStore();
-  const secureStore = new FakeSecureStore();
+  const harness = createDriverHarness(backend, {
+    receiveTimeoutMs: 30_000,
+    clock: new FakeClock(),
+  });
   if (options.loggedIn === true) {
-    secureStore.values.set('token', backend.world.login.token);
-    secureStore.values.set('user', JSON.stringify(backend.world.user));
+    harness.secureStore.values.set('token', backend.world.login.token);
+    harness.secureStore.values.set('user', JSON.stringify(backend.world.user));
   }
-  const timers = new ManualTimers();
-  const location = new FakeLocation();
-  const controller = new DriverController(
-    new ApiClient({ baseUrl: backend.url }),
-    new PositionSource(location, timers),
-    // Repeating fake ids would share a queue key and be removed together.
-    new PendingEventQueue(preferences, testRandom),
-    new SettingsStore(preferences),
-    new SessionVault(secureStore),
-    { clock: new FakeClock(), timers },
-  );
+  const { controller, preferences, secureStore, timers, location } = harness;
   return {
     backend,
     controller,
