@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fakeClock';
 import { FakeLocation } from '../platform/fakeLocation';
+import { FakePhotoStore } from '../platform/fakePhotoStore';
 import { FakePreferencesStore } from '../platform/fakePreferences';
 import { FakeRandom } from '../platform/fakeRandom';
 import { FakeSecureStore } from '../platform/fakeSecureStore';
@@ -21,6 +22,7 @@ function platform(preferences: FakePreferencesStore, secure: Partial<PlatformSer
   return {
     openPreferences: async () => preferences,
     openSecureStore: async () => new FakeSecureStore(),
+    openPhotoStore: async () => new FakePhotoStore(),
     location: new FakeLocation(),
     clock: new FakeClock(),
     random: new FakeRandom(),

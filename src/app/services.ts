@@ -7,11 +7,13 @@ import { PositionSource } from '../controller/PositionSource';
 import { SessionVault } from '../controller/SessionVault';
 import { browserClock } from '../platform/browserClock';
 import { browserLocation } from '../platform/browserLocation';
+import { openBrowserPhotoStore } from '../platform/browserPhotoStore';
 import { openBrowserPreferences } from '../platform/browserPreferences';
 import { browserRandom } from '../platform/browserRandom';
 import { openBrowserSecureStore } from '../platform/browserSecureStore';
 import type { Clock } from '../platform/Clock';
 import type { LocationService } from '../platform/LocationService';
+import type { PhotoStore } from '../platform/PhotoStore';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import type { RandomSource } from '../platform/RandomSource';
 import type { SecureStore } from '../platform/SecureStore';
@@ -23,6 +25,8 @@ import { SettingsStore } from './SettingsStore';
 export type PlatformServices = {
   readonly openPreferences: () => Promise<PreferencesStore>;
   readonly openSecureStore: () => Promise<SecureStore>;
+  /** Where photos wait until they are uploaded. */
+  readonly openPhotoStore: () => Promise<PhotoStore>;
   readonly location: LocationService;
   readonly clock: Clock;
   readonly random: RandomSource;
@@ -32,6 +36,7 @@ export type PlatformServices = {
 export const browserPlatform: PlatformServices = {
   openPreferences: openBrowserPreferences,
   openSecureStore: openBrowserSecureStore,
+  openPhotoStore: openBrowserPhotoStore,
   location: browserLocation,
   clock: browserClock,
   random: browserRandom,

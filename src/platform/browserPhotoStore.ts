@@ -1,0 +1,67 @@
+// Photo bytes of the web build in IndexedDB: one record per photo id. A browser without
+// IndexedDB (some private modes) gets a store that keeps the photos for the life of the page.
+import { MemoryPhotoStore } from './memoryPhotoStore';
+import type { PhotoStore } from './PhotoStore';
+
+const databaseName = 'driver-photos';
+const storeName = 'photos';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Runs one request in its own transaction and resolves once the transaction has committed. */
+function inTransaction<T>(
+  database: IDBDatabase,
+  mode: IDBTransactionMode,
+  makeRequest: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(storeName, mode);
+    const req = makeRequest(transaction.objectStore(storeName));
+    transaction.oncomplete = () => resolve(req.result);
+    transaction.onerror = () => reject(transaction.error ?? new Error('photo transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('photo transaction aborted'));
+  });
+}
+
+class IndexedDbPhotoStore implements PhotoStore {
+  private readonly database: IDBDatabase;
+
+  constructor(database: IDBDatabase) {
+    this.database = database;
+  }
+
+  async write(id: string, bytes: Uint8Array): Promise<void> {
+    // A copy of exactly these bytes: a view into a larger buffer would store all of it.
+    await inTransaction(this.database, 'readwrite', (store) => store.put(bytes.slice(), id));
+  }
+
+  async read(id: string): Promise<Uint8Array | null> {
+    const value: unknown = await inTransaction(this.database, 'readonly', (store) => store.get(id));
+    return value instanceof Uint8Array ? value : null;
+  }
+
+  async remove(id: string): Promise<void> {
+    await inTransaction(this.database, 'readwrite', (store) => store.delete(id));
+  }
+
+  async ids(): Promise<readonly string[]> {
+    const keys = await inTransaction(this.database, 'readonly', (store) => store.getAllKeys());
+    return keys.filter((key): key is string => typeof key === 'string');
+  }
+}
+
+export async function openBrowserPhotoStore(): Promise<PhotoStore> {
+  if (typeof indexedDB === 'undefined') return new MemoryPhotoStore();
+  try {
+    const open = indexedDB.open(databaseName, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(storeName);
+    return new IndexedDbPhotoStore(await request(open));
+  } catch {
+    return new MemoryPhotoStore();
+  }
+}
