@@ -1,0 +1,289 @@
+// How the app starts and refreshes on a slow phone, against a floor page of bare React and the
+// login screen's MUI components built in the same run: the JavaScript loaded before the login
+// form, the time to a usable form and to the day on the home screen under 4× CPU throttling,
+// the script time and the re-rendered components of one "Обновить", and its round trips with
+// 100 ms of latency. Run: npm run bench. It only prints.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { launchChromium, newPhoneContext } from '../e2e/helpers/chromium';
+import { demoDriverName, login } from '../e2e/helpers/flows';
+import { button, waitForTitle } from '../e2e/helpers/ui';
+import { buildBoth } from './app/builds';
+import { roundTrips, startLatencyProxy } from './app/latencyProxy';
+import { pressRefreshScript, renderProbe, startProbe } from './app/pageProbe';
+import { seedOpenShift } from './app/seedDay';
+
+const cpuSlowdown = 4;
+const startRuns = 7;
+const dayStartRuns = 5;
+const refreshPresses = 21;
+const countedPresses = 3;
+const latencyMs = 100;
+const tripsInShift = 9;
+
+type Served = { readonly server: DevServer; readonly dataDir: string };
+
+async function serve(distDir: string): Promise<Served> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kvartsekhod-bench-data-'));
+  const server = await startDevServer({ port: 0, dataDir, reset: true, distDir, devActions: true });
+  return { server, dataDir };
+}
+
+async function slowDown(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Performance.enable');
+  return cdp;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (value: number, floor: number): string => `${(value / floor).toFixed(2)}×`;
+
+type StartRun = { readonly ms: number; readonly scripts: readonly string[] };
+
+/** One cold start to a usable login form on a fresh phone; also the files fetched before it. */
+async function startToLogin(browser: Browser, origin: string): Promise<StartRun> {
+  const context = await phone(browser, origin);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(startProbe);
+    await slowDown(page);
+    await page.goto(origin);
+    await page.waitForFunction('window.__bench.usableAt > 0', null, { polling: 50 });
+    return await page.evaluate(() => {
+      const probe = (window as unknown as { __bench: { usableAt: number } }).__bench;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /\.(js|css)$/.test(path));
+      return { ms: probe.usableAt, scripts };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function phone(browser: Browser, origin: string): Promise<BrowserContext> {
+  return newPhoneContext(browser, origin).then(async (context) => {
+    // A service worker would fetch in the background while the start is timed.
+    await context.route('**/sw.js', (route) => route.fulfill({ status: 404 }));
+    return context;
+  });
+}
+
+function gzipBytes(distDir: string, paths: readonly string[]): number {
+  const files = [...new Set(paths)];
+  return files.reduce((sum, path) => sum + gzipSync(readFileSync(join(distDir, path))).length, 0);
+}
+
+/** One start with a saved session, until the home screen shows the open shift. */
+async function startToDay(context: BrowserContext, origin: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(startProbe);
+    await slowDown(page);
+    await page.goto(origin);
+    await page.waitForFunction('window.__bench.dayAt > 0', null, { polling: 50, timeout: 60_000 });
+    return await page.evaluate(
+      () => (window as unknown as { __bench: { dayAt: number } }).__bench.dayAt,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** Presses "Обновить" and resolves once the refresh is over and the page has settled. */
+async function pressRefresh(page: Page): Promise<number> {
+  return (await page.evaluate(pressRefreshScript)) as number;
+}
+
+async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
+}
+
+async function openHome(context: BrowserContext, origin: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(origin);
+  await waitForTitle(page, demoDriverName, 60_000);
+  await page
+    .getByText(/^Смена идёт с/)
+    .first()
+    .waitFor();
+  return page;
+}
+
+async function main(): Promise<void> {
+  const { appDir, floorDir } = await buildBoth();
+  const app = await serve(appDir);
+  const floor = await serve(floorDir);
+  const proxy = await startLatencyProxy(app.server.url, latencyMs);
+  const browser = await launchChromium();
+  const lines: string[] = [];
+  const print = (line: string): void => {
+    lines.push(line);
+    process.stdout.write(`${line}\n`);
+  };
+  try {
+    // Start to the login form, app and floor alternating.
+    const appStarts: StartRun[] = [];
+    const floorStarts: StartRun[] = [];
+    for (let run = 0; run < startRuns; run++) {
+      appStarts.push(await startToLogin(browser, app.server.url));
+      floorStarts.push(await startToLogin(browser, floor.server.url));
+    }
+    const appBytes = gzipBytes(appDir, appStarts[0]!.scripts);
+    const floorBytes = gzipBytes(floorDir, floorStarts[0]!.scripts);
+    process.stdout.write(`  app files: ${[...new Set(appStarts[0]!.scripts)].join(' ')}\n`);
+    print(
+      `login path: ${kb(appBytes)} gzip in ${new Set(appStarts[0]!.scripts).size} files, ` +
+        `floor ${kb(floorBytes)}, ratio ${ratio(appBytes, floorBytes)} (goal ≤ 1.10×)`,
+    );
+    const appMs = appStarts.map((run) => run.ms);
+    const floorMs = floorStarts.map((run) => run.ms);
+    print(
+      `start to login form (${cpuSlowdown}× CPU, ${startRuns} runs): app min ${ms(Math.min(...appMs))} ` +
+        `median ${ms(median(appMs))}, floor min ${ms(Math.min(...floorMs))} median ` +
+        `${ms(median(floorMs))}, ratio of medians ${ratio(median(appMs), median(floorMs))} (goal ≤ 1.10×)`,
+    );
+
+    // A logged-in phone with an open shift of nine trips.
+    await seedOpenShift(app.server.url, tripsInShift);
+    const session = await phone(browser, app.server.url);
+    const loginPage = await session.newPage();
+    await loginPage.goto(app.server.url);
+    await login(loginPage);
+    await loginPage.close();
+
+    const dayMs: number[] = [];
+    for (let run = 0; run < dayStartRuns; run++)
+      dayMs.push(await startToDay(session, app.server.url));
+    print(
+      `start with a saved session to the day on the home screen (${cpuSlowdown}× CPU, ` +
+        `${dayStartRuns} runs): min ${ms(Math.min(...dayMs))} median ${ms(median(dayMs))}`,
+    );
+
+    const home = await openHome(session, app.server.url);
+    const cdp = await slowDown(home);
+    const scriptMs: number[] = [];
+    const longTasks: number[] = [];
+    for (let press = 0; press < refreshPresses + 2; press++) {
+      const before = await scriptSeconds(cdp);
+      const tasks = await pressRefresh(home);
+      const after = await scriptSeconds(cdp);
+      // The first two presses warm up the code paths.
+      if (press < 2) continue;
+      scriptMs.push((after - before) * 1000);
+      longTasks.push(tasks);
+    }
+    await home.close();
+    print(
+      `refresh script time (${cpuSlowdown}× CPU, open shift with ${tripsInShift} trips, ` +
+        `${refreshPresses} presses): median ${ms(median(scriptMs))}, min ${ms(Math.min(...scriptMs))}, ` +
+        `long tasks per press median ${median(longTasks)} (goal ≤ 16 ms)`,
+    );
+
+    const counted = await session.newPage();
+    await counted.addInitScript(renderProbe);
+    await counted.goto(app.server.url);
+    await waitForTitle(counted, demoDriverName, 60_000);
+    await counted
+      .getByText(/^Смена идёт с/)
+      .first()
+      .waitFor();
+    const renders: number[] = [];
+    const distinct: number[] = [];
+    let total = 0;
+    for (let press = 0; press < countedPresses; press++) {
+      await counted.evaluate(`Object.assign(window.__renders, {
+        renders: 0, distinct: 0, counting: true, seen: new WeakSet() })`);
+      await pressRefresh(counted);
+      const counts = (await counted.evaluate(`(() => {
+        window.__renders.counting = false;
+        const { renders, distinct, total } = window.__renders;
+        return { renders, distinct, total };
+      })()`)) as { renders: number; distinct: number; total: number };
+      renders.push(counts.renders);
+      distinct.push(counts.distinct);
+      total = counts.total;
+    }
+    await counted.close();
+    await session.close();
+    print(
+      `refresh re-renders (answers unchanged): median ${median(distinct)} of ${total} components ` +
+        `re-rendered, ${median(renders)} renders in all`,
+    );
+
+    // Round trips of one refresh through the proxy's latency.
+    const slow = await phone(browser, proxy.url);
+    const slowPage = await slow.newPage();
+    await slowPage.goto(proxy.url);
+    await login(slowPage);
+    await slowPage
+      .getByText(/^Смена идёт с/)
+      .first()
+      .waitFor();
+    await slowPage.waitForTimeout(500);
+    proxy.take();
+    await pressRefresh(slowPage);
+    const emptyQueueTrips = roundTrips(proxy.take(), latencyMs / 2);
+
+    // One mark waiting: its first sending fails, so that the next refresh sends it first.
+    await fetchJson(app.server.url, '/dev/faults', {
+      path: '/driver/trips/*',
+      method: 'POST',
+      count: 1,
+      action: 'status',
+      status: 503,
+    });
+    await slowPage
+      .getByText(/в пути$/)
+      .first()
+      .click();
+    await button(slowPage, 'Погрузился').click();
+    await slowPage.waitForTimeout(1000);
+    await button(slowPage, 'Назад').click();
+    await waitForTitle(slowPage, demoDriverName);
+    proxy.take();
+    await pressRefresh(slowPage);
+    const waitingMarkTrips = roundTrips(proxy.take(), latencyMs / 2);
+    await slow.close();
+    print(
+      `refresh round trips with ${latencyMs} ms latency: ${waitingMarkTrips} with a mark waiting, ` +
+        `${emptyQueueTrips} with an empty queue (goal 2 with a mark waiting)`,
+    );
+  } finally {
+    await browser.close();
+    await proxy.close();
+    for (const served of [app, floor]) {
+      await served.server.close();
+      rmSync(served.dataDir, { recursive: true, force: true });
+    }
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(floorDir, { recursive: true, force: true });
+  }
+}
+
+async function fetchJson(base: string, path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+}
+
+await main();

@@ -1,0 +1,100 @@
+// Scripts put into the page before any of its own: when the login form is usable, when the home
+// screen shows the day, and which components React rendered in each commit.
+
+/** Records `__bench.usableAt` (login form) and `__bench.dayAt` (home with the open shift). */
+export const startProbe = `
+(() => {
+  const bench = { usableAt: 0, dayAt: 0 };
+  window.__bench = bench;
+  const atNextFrame = (key) => requestAnimationFrame(() => { bench[key] = performance.now(); });
+  const check = () => {
+    if (bench.usableAt === 0) {
+      const input = document.querySelector('[data-testid=phone]');
+      if (input !== null && !input.disabled) { bench.usableAt = -1; atNextFrame('usableAt'); }
+    }
+    if (bench.dayAt === 0 && document.body !== null && document.body.textContent.includes('Смена идёт с')) {
+      bench.dayAt = -1;
+      atNextFrame('dayAt');
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+})();
+`;
+
+/**
+ * Stands in for the React developer tools: React hands every commit to the hook, and the probe
+ * walks the committed tree. A component rendered in a commit when its fiber did work
+ * (PerformedWork) and is not the very fiber that was current at the previous commit: a subtree
+ * React did not touch keeps its old fibers, with their old flags.
+ */
+export const renderProbe = `
+(() => {
+  const componentTags = new Set([0, 1, 11, 14, 15]);
+  const performedWork = 1;
+  const lastSeen = new WeakMap();
+  let commit = 0;
+  const counts = { renders: 0, distinct: 0, total: 0, counting: false, seen: new WeakSet() };
+  window.__renders = counts;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject() { return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      commit += 1;
+      let total = 0;
+      const stack = [root.current];
+      while (stack.length > 0) {
+        const fiber = stack.pop();
+        if (componentTags.has(fiber.tag)) {
+          total += 1;
+          const didRender = lastSeen.get(fiber) !== commit - 1 && (fiber.flags & performedWork) !== 0;
+          if (didRender && counts.counting) {
+            counts.renders += 1;
+            // A component is one fiber pair: the current fiber and its alternate.
+            if (!counts.seen.has(fiber) && !(fiber.alternate !== null && counts.seen.has(fiber.alternate))) {
+              counts.distinct += 1;
+              counts.seen.add(fiber);
+            }
+          }
+        }
+        lastSeen.set(fiber, commit);
+        if (fiber.sibling !== null) stack.push(fiber.sibling);
+        if (fiber.child !== null) stack.push(fiber.child);
+      }
+      counts.total = total;
+    },
+  };
+})();
+`;
+
+/**
+ * Presses "Обновить" and resolves, with the number of long tasks meanwhile, once the button is
+ * enabled again (the refresh is over) and 300 ms more have passed for late renders.
+ */
+export const pressRefreshScript = `
+(async () => {
+  const refreshButton = () => document.querySelector('button[aria-label="Обновить"]');
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  const over = new Promise((resolve) => {
+    let wasBusy = false;
+    const watch = new MutationObserver(() => {
+      const disabled = refreshButton()?.disabled ?? false;
+      wasBusy ||= disabled;
+      if (wasBusy && !disabled) { watch.disconnect(); resolve(); }
+    });
+    watch.observe(document.body, { attributes: true, subtree: true, childList: true });
+  });
+  refreshButton()?.click();
+  await over;
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  observer.disconnect();
+  return longTasks.length;
+})()
+`;
