@@ -167,7 +167,7 @@ describe('dispatcher actions', () => {
       pauses: [
         {
           client_id: 'b'.repeat(32),
-          started_at: '2025-05-14T06:00:00.000Z',
+          started_at: '2025-05-14T06:00:00Z',
           base_at: null,
           finished_at: null,
         },

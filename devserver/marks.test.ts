@@ -79,8 +79,8 @@ describe('repeated marks', () => {
     expect(pauses[0]).toMatchObject({
       client_id: 'a'.repeat(32),
       started_at: '2025-05-14T06:10:00.123456Z',
-      base_at: '2025-05-14T06:40:00.000Z',
-      finished_at: '2025-05-14T08:00:00.000Z',
+      base_at: '2025-05-14T06:40:00Z',
+      finished_at: '2025-05-14T08:00:00Z',
     });
   });
 
@@ -125,7 +125,7 @@ describe('repeated marks', () => {
       expect.objectContaining({
         client_event_id: 'e2',
         event_type: 'Выгрузился',
-        recorded_at: '2025-05-14T04:20:00.000Z',
+        recorded_at: '2025-05-14T07:20:00+03:00',
       }),
     ]);
     const events = decodeTrip((await day.state()).trips[0]).events;
@@ -210,7 +210,7 @@ describe('the open pause', () => {
     await day.post('/driver/pauses', pauseStart('f2', { started_at: '2025-05-14T06:50:00Z' }));
     const { pauses } = await stored();
     expect(pauses.map((pause) => [pause.client_id, pause.finished_at])).toEqual([
-      ['f1', '2025-05-14T06:50:00.000Z'],
+      ['f1', '2025-05-14T06:50:00Z'],
       ['f2', null],
     ]);
   });

@@ -306,7 +306,6 @@ describe('rules', () => {
       { odometer: '1000' },
       ['body', 'odometer'],
     ],
-    ['a negative odometer', '/driver/shifts/start', { odometer: -1 }, ['body', 'odometer']],
     ['a fractional odometer', '/driver/shifts/start', { odometer: 10.5 }, ['body', 'odometer']],
     ['fuel without litres', '/driver/fuel', { client_id: 'x' }, ['body', 'liters']],
     [

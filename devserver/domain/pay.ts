@@ -43,9 +43,8 @@ export function tripPay(trip: TripRow, tariff: TariffRow | null): TripPay {
   const rule =
     tariffRules.find((candidate) => minutes <= tariff.norm_minutes * candidate.upTo) ??
     (tariffRules[tariffRules.length - 1] as (typeof tariffRules)[number]);
-  return {
-    pay: Math.round(tariff.rate * trip.quantity * rule.factor),
-    tariff: rule.name,
-    error: null,
-  };
+  const pay = Math.round(tariff.rate * trip.quantity * rule.factor);
+  // A quantity stored before input was bounded must not turn the month's totals into null.
+  if (!Number.isFinite(pay)) return notComputed('Вес по ТТН вне разумных пределов');
+  return { pay, tariff: rule.name, error: null };
 }

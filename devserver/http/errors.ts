@@ -3,7 +3,7 @@
 
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { Refusal, ruleTexts } from './refusal';
-import { ValidationFailure } from './validation';
+import { ValidationFailure, type Issue } from './validation';
 
 export type ErrorRecord = {
   readonly at: string;
@@ -41,7 +41,8 @@ const unreadableBody: Readonly<Record<string, string>> = {
 
 export function installErrorHandling(app: FastifyInstance, errors: ErrorLog): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ValidationFailure) return reply.code(422).send({ detail: error.issues });
+    if (error instanceof ValidationFailure)
+      return reply.code(422).send({ detail: detailOf(error) });
     if (error instanceof Refusal) {
       if (error.statusCode === 401) reply.header('www-authenticate', 'Bearer');
       return reply.code(error.statusCode).send({ detail: error.detail });
@@ -70,4 +71,11 @@ export function installErrorHandling(app: FastifyInstance, errors: ErrorLog): vo
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Не найдено.' }));
+}
+
+/** Values out of reason answer their Russian texts; input that cannot be read answers the list. */
+function detailOf(failure: ValidationFailure): string | readonly Issue[] {
+  const texts = failure.issues.map((issue) => issue.text);
+  if (texts.every((text) => text !== undefined)) return texts.join(' ');
+  return failure.issues.map(({ loc, msg, type }) => ({ loc, msg, type }));
 }

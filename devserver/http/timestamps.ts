@@ -1,15 +1,18 @@
-// Timestamps travel as ISO-8601 texts. The server stores them in UTC ("…Z") and keeps the
-// microseconds the phone sends, so a mark reads back exactly as it was made.
+// Timestamps travel as RFC 3339 texts. A mark's time is stored exactly as the phone sent it, so
+// it reads back as it was made, whatever its zone, its fraction digits or its year; the
+// server's own times are UTC with milliseconds. Times are compared by instant, never as text.
 
-const isoPattern =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/;
+// Seconds up to 59 only: the app cannot read a leap second back, and a stored one would break
+// the driver's state. Up to nine fraction digits.
+const rfc3339 =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):(\d{2}))$/;
 
-/** The UTC text of a valid ISO-8601 date-time, or null for anything else. A text without a zone is local time. */
-export function normaliseTimestamp(text: string): string | null {
-  const match = isoPattern.exec(text.trim());
+/** Milliseconds since the epoch of an RFC 3339 text, or null when the text is not one. */
+export function timestampMillis(text: string): number | null {
+  const match = rfc3339.exec(text);
   if (match === null) return null;
-  const [, year, month, day, hours, minutes, seconds = '00', fraction = '', zone] = match;
-  const numbers = [year, month, day, hours, minutes, seconds].map(Number) as [
+  const [, year, month, day, hours, minutes, seconds, fraction = '', , sign, zoneH, zoneM] = match;
+  const [y, mo, d, h, mi, s] = [year, month, day, hours, minutes, seconds].map(Number) as [
     number,
     number,
     number,
@@ -17,30 +20,30 @@ export function normaliseTimestamp(text: string): string | null {
     number,
     number,
   ];
-  const [y, mo, d, h, mi, s] = numbers;
   if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) {
     return null;
   }
-  const milliseconds = Number(fraction.padEnd(3, '0').slice(0, 3));
-  let instant: number;
-  if (zone === undefined) {
-    instant = new Date(y, mo - 1, d, h, mi, s, milliseconds).getTime();
-  } else {
-    instant = Date.UTC(y, mo - 1, d, h, mi, s, milliseconds) - zoneOffsetMinutes(zone) * 60_000;
+  let offsetMinutes = 0;
+  if (sign !== undefined) {
+    const [oh, om] = [Number(zoneH), Number(zoneM)];
+    if (oh > 23 || om > 59) return null;
+    offsetMinutes = (sign === '-' ? -1 : 1) * (oh * 60 + om);
   }
-  if (!Number.isFinite(instant)) return null;
-  const micros = fraction.padEnd(6, '0').slice(3, 6);
-  return formatUtc(new Date(instant), micros === '000' ? '' : micros);
+  // setUTCFullYear, because Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  const moment = new Date(0);
+  moment.setUTCFullYear(y, mo - 1, d);
+  moment.setUTCHours(h, mi, s, Number(fraction.padEnd(3, '0').slice(0, 3)));
+  return moment.getTime() - offsetMinutes * 60_000;
 }
 
 /** A moment as the server writes it: UTC with milliseconds. */
-export function formatUtc(moment: Date, extraDigits = ''): string {
-  return moment.toISOString().replace('Z', `${extraDigits}Z`);
+export function formatUtc(moment: Date): string {
+  return moment.toISOString();
 }
 
-/** The instant of a stored UTC text. */
+/** The instant of a stored text: a mark's time as sent, or one the server wrote. */
 export function parseStored(text: string): Date {
-  return new Date(text.replace(/(\.\d{3})\d+Z$/, '$1Z'));
+  return new Date(timestampMillis(text) ?? Number.NaN);
 }
 
 /** The local calendar date of a moment, as YYYY-MM-DD. */
@@ -53,15 +56,9 @@ export function localMonth(moment: Date): string {
   return localDate(moment).slice(0, 7);
 }
 
-function zoneOffsetMinutes(zone: string): number {
-  if (zone === 'Z') return 0;
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4)));
-}
-
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
 function pad2(value: number): string {

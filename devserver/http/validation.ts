@@ -1,12 +1,15 @@
-// Reading request input. Every problem is collected and answered at once as 422 with a list
-// `detail` (`loc`, `msg`, `type`), the shape validation errors usually take in such APIs.
+// Reading request input. Every problem is collected and answered at once as 422: input that
+// cannot be read with a list `detail` (`loc`, `msg`, `type`), the shape validation errors usually
+// take in such APIs; a readable value out of reason (too large, too long) with its Russian text.
 
-import { normaliseTimestamp } from './timestamps';
+import { timestampMillis } from './timestamps';
 
 export type Issue = {
   readonly loc: readonly (string | number)[];
   readonly msg: string;
   readonly type: string;
+  /** For a value out of reason: the Russian text that the answer carries as its `detail`. */
+  readonly text?: string;
 };
 
 export class ValidationFailure extends Error {
@@ -16,8 +19,21 @@ export class ValidationFailure extends Error {
   }
 }
 
+export type Report = (msg: string, type: string, text?: string) => void;
+
 /** One field reader: gets the raw value (undefined when absent) and reports problems. */
-export type Field<T> = (value: unknown, report: (msg: string, type: string) => void) => T;
+export type Field<T> = (value: unknown, report: Report) => T;
+
+/** Bounds of a number; `outside` is the Russian text for a value beyond them. */
+export type Bounds = {
+  readonly min?: number;
+  readonly greaterThan?: number;
+  readonly max?: number;
+  readonly outside?: string;
+};
+
+/** A cap on a text's length in UTF-16 units, as a browser's `maxLength` counts them. */
+export type Cap = { readonly maxLength?: number; readonly tooLong?: string };
 
 type Shape = Record<string, Field<unknown>>;
 type Parsed<S extends Shape> = { readonly [K in keyof S]: ReturnType<S[K]> };
@@ -37,7 +53,9 @@ function readObject<S extends Shape>(
   const result: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(shape)) {
     const value = Object.hasOwn(record, key) ? record[key] : undefined;
-    result[key] = field(value, (msg, type) => issues.push({ loc: [where, key], msg, type }));
+    result[key] = field(value, (msg, type, text) =>
+      issues.push({ loc: [where, key], msg, type, ...(text === undefined ? {} : { text }) }),
+    );
   }
   if (issues.length > 0) throw new ValidationFailure(issues);
   return result as Parsed<S>;
@@ -61,10 +79,9 @@ export function pathId(value: string, name: string): number {
   return Number(value);
 }
 
-const missing = (report: (msg: string, type: string) => void): void =>
-  report('Field required', 'missing');
+const missing = (report: Report): void => report('Field required', 'missing');
 
-export function integer(options: { min?: number; max?: number } = {}): Field<number> {
+export function integer(options: Bounds = {}): Field<number> {
   return (value, report) => {
     if (value === undefined) {
       missing(report);
@@ -74,14 +91,12 @@ export function integer(options: { min?: number; max?: number } = {}): Field<num
   };
 }
 
-export function optionalInteger(
-  options: { min?: number; max?: number } = {},
-): Field<number | null> {
+export function optionalInteger(options: Bounds = {}): Field<number | null> {
   return (value, report) =>
     value === undefined || value === null ? null : checkInteger(value, options, report);
 }
 
-export function number(options: { greaterThan?: number; min?: number } = {}): Field<number> {
+export function number(options: Bounds = {}): Field<number> {
   return (value, report) => {
     if (value === undefined) {
       missing(report);
@@ -91,14 +106,12 @@ export function number(options: { greaterThan?: number; min?: number } = {}): Fi
   };
 }
 
-export function optionalNumber(
-  options: { greaterThan?: number; min?: number } = {},
-): Field<number | null> {
+export function optionalNumber(options: Bounds = {}): Field<number | null> {
   return (value, report) =>
     value === undefined || value === null ? null : checkNumber(value, options, report);
 }
 
-export function text(options: { nonEmpty?: boolean } = {}): Field<string> {
+export function text(options: { nonEmpty?: boolean } & Cap = {}): Field<string> {
   return (value, report) => {
     if (value === undefined) {
       missing(report);
@@ -111,18 +124,18 @@ export function text(options: { nonEmpty?: boolean } = {}): Field<string> {
     if (options.nonEmpty === true && value.trim() === '') {
       report('String should have at least 1 character', 'string_too_short');
     }
-    return value;
+    return checkLength(value, options, report);
   };
 }
 
-export function optionalText(fallback: string | null = null): Field<string | null> {
+export function optionalText(fallback: string | null = null, cap: Cap = {}): Field<string | null> {
   return (value, report) => {
     if (value === undefined || value === null) return fallback;
     if (typeof value !== 'string') {
       report('Input should be a valid string', 'string_type');
       return fallback;
     }
-    return value;
+    return checkLength(value, cap, report);
   };
 }
 
@@ -151,58 +164,65 @@ export function oneOf<const T extends string>(choices: readonly T[]): Field<T> {
   };
 }
 
-/** A required ISO-8601 date-time, returned as the stored UTC text. */
+/**
+ * A required RFC 3339 date-time, returned exactly as sent. Any year is taken: a phone whose
+ * clock was reset still marks real work, and a refused mark would be dropped for good.
+ */
 export function timestamp(): Field<string> {
   return (value, report) => {
     if (value === undefined || value === null) {
       missing(report);
       return '';
     }
-    const normalised = typeof value === 'string' ? normaliseTimestamp(value) : null;
-    if (normalised === null) {
+    if (typeof value !== 'string' || timestampMillis(value) === null) {
       report('Input should be a valid datetime', 'datetime_parsing');
       return '';
     }
-    return normalised;
+    return value;
   };
 }
 
-function checkInteger(
-  value: unknown,
-  options: { min?: number; max?: number },
-  report: (msg: string, type: string) => void,
-): number | null {
+function checkInteger(value: unknown, bounds: Bounds, report: Report): number | null {
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     report('Input should be a valid integer', 'int_type');
     return null;
   }
-  if (options.min !== undefined && value < options.min) {
-    report(`Input should be greater than or equal to ${options.min}`, 'greater_than_equal');
+  return checkBounds(value, bounds, report);
+}
+
+function checkNumber(value: unknown, bounds: Bounds, report: Report): number | null {
+  // JSON.parse reads 1e400 as Infinity; no finite bound would hold it back.
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    report('Input should be a valid number', 'float_type');
     return null;
   }
-  if (options.max !== undefined && value > options.max) {
-    report(`Input should be less than or equal to ${options.max}`, 'less_than_equal');
+  return checkBounds(value, bounds, report);
+}
+
+function checkBounds(value: number, bounds: Bounds, report: Report): number | null {
+  const { min, greaterThan, max, outside } = bounds;
+  if (greaterThan !== undefined && value <= greaterThan) {
+    report(`Input should be greater than ${greaterThan}`, 'greater_than', outside);
+    return null;
+  }
+  if (min !== undefined && value < min) {
+    report(`Input should be greater than or equal to ${min}`, 'greater_than_equal', outside);
+    return null;
+  }
+  if (max !== undefined && value > max) {
+    report(`Input should be less than or equal to ${max}`, 'less_than_equal', outside);
     return null;
   }
   return value;
 }
 
-function checkNumber(
-  value: unknown,
-  options: { greaterThan?: number; min?: number },
-  report: (msg: string, type: string) => void,
-): number | null {
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    report('Input should be a valid number', 'float_type');
-    return null;
-  }
-  if (options.greaterThan !== undefined && value <= options.greaterThan) {
-    report(`Input should be greater than ${options.greaterThan}`, 'greater_than');
-    return null;
-  }
-  if (options.min !== undefined && value < options.min) {
-    report(`Input should be greater than or equal to ${options.min}`, 'greater_than_equal');
-    return null;
+function checkLength(value: string, cap: Cap, report: Report): string {
+  if (cap.maxLength !== undefined && value.length > cap.maxLength) {
+    report(
+      `String should have at most ${cap.maxLength} characters`,
+      'string_too_long',
+      cap.tooLong,
+    );
   }
   return value;
 }

@@ -6,7 +6,8 @@ import type { DevServerContext } from '../context';
 import { openShift } from '../domain/lookups';
 import { Refusal, ruleTexts } from '../http/refusal';
 import { formatUtc } from '../http/timestamps';
-import { number, optionalInteger, optionalNumber, readBody, text } from '../http/validation';
+import { clientId, liters, money, optionalOdometer } from '../http/limits';
+import { readBody } from '../http/validation';
 
 export function registerFuelRoutes(app: FastifyInstance, context: DevServerContext): void {
   const { db } = context;
@@ -14,10 +15,10 @@ export function registerFuelRoutes(app: FastifyInstance, context: DevServerConte
   app.post('/driver/fuel', async (request) => {
     const driver = currentDriver(request);
     const body = readBody(request.body, {
-      liters: number({ greaterThan: 0 }),
-      amount: optionalNumber({ min: 0 }),
-      odometer: optionalInteger({ min: 0 }),
-      client_id: text({ nonEmpty: true }),
+      liters,
+      amount: money,
+      odometer: optionalOdometer,
+      client_id: clientId,
     });
     const known = db
       .prepare('SELECT id FROM fuel_entries WHERE user_id = ? AND client_id = ?')

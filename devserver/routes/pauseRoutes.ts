@@ -10,24 +10,15 @@ import type { DevServerContext } from '../context';
 import type { PauseRow, UserRow } from '../db/rows';
 import { isSerious, settleTripAfterBreakdown } from '../domain/breakdowns';
 import { openPause, openShift, pauseByClientId } from '../domain/lookups';
+import { clientId, code, latitude, longitude, note, optionalCode } from '../http/limits';
 import { Refusal, ruleTexts } from '../http/refusal';
+import { timestampMillis } from '../http/timestamps';
 import { readUpload, storeUpload } from '../http/uploads';
-import {
-  optionalBoolean,
-  optionalNumber,
-  optionalText,
-  readBody,
-  text,
-  timestamp,
-} from '../http/validation';
+import { optionalBoolean, readBody, timestamp } from '../http/validation';
 
 type PauseParams = { Params: { clientId: string } };
 
-const markFields = {
-  finished_at: timestamp(),
-  latitude: optionalNumber(),
-  longitude: optionalNumber(),
-};
+const markFields = { finished_at: timestamp(), latitude, longitude };
 
 export function registerPauseRoutes(app: FastifyInstance, context: DevServerContext): void {
   const { db } = context;
@@ -35,14 +26,14 @@ export function registerPauseRoutes(app: FastifyInstance, context: DevServerCont
   app.post('/driver/pauses', async (request) => {
     const driver = currentDriver(request);
     const body = readBody(request.body, {
-      client_id: text({ nonEmpty: true }),
-      reason: text({ nonEmpty: true }),
-      note: optionalText(''),
-      severity: optionalText(''),
+      client_id: clientId,
+      reason: code,
+      note,
+      severity: optionalCode,
       loaded: optionalBoolean(),
       started_at: timestamp(),
-      latitude: optionalNumber(),
-      longitude: optionalNumber(),
+      latitude,
+      longitude,
     });
     if (pauseByClientId(db, driver.id, body.client_id) !== null) return { stored: false };
     const shift = openShift(db, driver.id);
@@ -51,7 +42,7 @@ export function registerPauseRoutes(app: FastifyInstance, context: DevServerCont
       // A new pause replaces an open one, as it does on the phone.
       const previous = openPause(db, shift.id);
       if (previous !== null) {
-        const end = previous.started_at > body.started_at ? previous.started_at : body.started_at;
+        const end = later(previous.started_at, body.started_at);
         db.prepare('UPDATE pauses SET finished_at = ? WHERE id = ?').run(end, previous.id);
         settleTripAfterBreakdown(db, previous, end);
       }
@@ -121,4 +112,9 @@ function ownPause(context: DevServerContext, driver: UserRow, clientId: string):
   const pause = pauseByClientId(context.db, driver.id, clientId);
   if (pause === null) throw new Refusal(404, 'Перерыв не найден.');
   return pause;
+}
+
+/** The later of two stored times, as it was written. */
+function later(first: string, second: string): string {
+  return (timestampMillis(first) ?? 0) > (timestampMillis(second) ?? 0) ? first : second;
 }

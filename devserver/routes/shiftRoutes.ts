@@ -12,10 +12,10 @@ import { activeTrip, openPause, openShift, shiftById, todayAssignment } from '..
 import { Refusal, ruleTexts } from '../http/refusal';
 import { formatUtc } from '../http/timestamps';
 import { readUpload, storeUpload } from '../http/uploads';
-import { integer, oneOf, pathId, readBody, readQuery, text } from '../http/validation';
+import { odometer } from '../http/limits';
+import { oneOf, pathId, readBody, readQuery, text } from '../http/validation';
 
 const maxShiftKm = 2000;
-const odometer = integer({ min: 0, max: 9_999_999 });
 
 export function registerShiftRoutes(app: FastifyInstance, context: DevServerContext): void {
   const { db } = context;

@@ -13,14 +13,13 @@ import {
   tripById,
 } from '../domain/lookups';
 import { tripStages } from '../domain/workday';
+import { clientId, latitude, longitude, note, quantity, ttnNumber } from '../http/limits';
 import { Refusal, ruleTexts } from '../http/refusal';
 import { formatUtc } from '../http/timestamps';
 import { readUpload, storeUpload } from '../http/uploads';
 import {
   oneOf,
   optionalInteger,
-  optionalNumber,
-  optionalText,
   pathId,
   readBody,
   readQuery,
@@ -30,7 +29,7 @@ import {
 
 type TripParams = { Params: { tripId: string } };
 
-const ttnFields = { ttn_number: optionalText(''), quantity: optionalNumber() };
+const ttnFields = { ttn_number: ttnNumber, quantity };
 
 export function registerTripRoutes(app: FastifyInstance, context: DevServerContext): void {
   const { db } = context;
@@ -40,7 +39,7 @@ export function registerTripRoutes(app: FastifyInstance, context: DevServerConte
     const body = readBody(request.body, {
       route_id: optionalInteger(),
       material_id: optionalInteger(),
-      note: optionalText(''),
+      note,
     });
     const shift = openShift(db, driver.id);
     if (shift === null) throw new Refusal(409, ruleTexts.startShiftFirst);
@@ -77,11 +76,15 @@ export function registerTripRoutes(app: FastifyInstance, context: DevServerConte
     const trip = ownTrip(context, driver, pathId(request.params.tripId, 'trip_id'));
     const body = readBody(request.body, {
       event_type: text({ nonEmpty: true }),
-      client_event_id: optionalText(),
+      client_event_id: clientId,
       recorded_at: timestamp(),
-      latitude: optionalNumber(),
-      longitude: optionalNumber(),
+      latitude,
+      longitude,
     });
+    // A finished trip still takes its marks: the phone sends what it queued before the finish.
+    if (!(JSON.parse(trip.stages) as string[]).includes(body.event_type)) {
+      throw new Refusal(422, 'У рейса нет такого этапа.');
+    }
     // The phone resends a mark until it hears an answer; the same mark is stored once.
     const result = db
       .prepare(
