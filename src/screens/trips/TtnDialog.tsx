@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { formatNumber, parseDecimal } from '../../model/format';
 import type { Trip } from '../../model/records';
 import type { CloseLayer } from '../common/LayerStack';
+import { ttnNumberMaxLength } from '../common/fieldLimits';
 
 export type TtnInput = { readonly ttnNumber: string; readonly quantity: number };
 
@@ -75,7 +76,12 @@ export function TtnDialog(props: {
             if (event.key === 'Enter') quantityInput.current?.focus();
           }}
           slotProps={{
-            htmlInput: { 'data-testid': 'ttn_number', enterKeyHint: 'next', autoComplete: 'off' },
+            htmlInput: {
+              'data-testid': 'ttn_number',
+              enterKeyHint: 'next',
+              autoComplete: 'off',
+              maxLength: ttnNumberMaxLength,
+            },
           }}
         />
         <TextField

@@ -15,6 +15,7 @@ import PauseIcon from '@mui/icons-material/Pause';
 import type { PhotoFile } from '../../controller/PhotoFile';
 import { breakdownSeverities, pauseReasons } from '../../model/records';
 import type { CloseLayer } from '../common/LayerStack';
+import { noteMaxLength } from '../common/fieldLimits';
 import { useScreenServices } from '../common/ScreenServices';
 import { useMounted } from '../common/useMounted';
 import { WideActionButton } from '../common/WideActionButton';
@@ -124,7 +125,7 @@ export function PauseSheet(props: {
             error={error !== null}
             helperText={error}
             sx={{ mt: 1, mb: 2 }}
-            slotProps={{ htmlInput: { 'data-testid': 'pause_note' } }}
+            slotProps={{ htmlInput: { 'data-testid': 'pause_note', maxLength: noteMaxLength } }}
           />
           <WideActionButton label="Начать перерыв" icon={<PauseIcon />} onClick={startOther} />
         </>
@@ -174,7 +175,7 @@ export function PauseSheet(props: {
             error={error !== null}
             helperText={error}
             sx={{ mt: 2 }}
-            slotProps={{ htmlInput: { 'data-testid': 'breakdown_note' } }}
+            slotProps={{ htmlInput: { 'data-testid': 'breakdown_note', maxLength: noteMaxLength } }}
           />
           {severity === 'serious' ? (
             <Typography variant="body2" sx={{ mt: 1 }}>

@@ -10,6 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { CloseLayer } from '../common/LayerStack';
+import { noteMaxLength } from '../common/fieldLimits';
 
 export function SeriousBreakdownDialog(props: {
   /** The open pause's note, to start from. */
@@ -31,6 +32,7 @@ export function SeriousBreakdownDialog(props: {
           value={note}
           onChange={(event) => setNote(event.target.value)}
           sx={{ mt: 1.5 }}
+          slotProps={{ htmlInput: { maxLength: noteMaxLength } }}
         />
       </DialogContent>
       <DialogActions>
