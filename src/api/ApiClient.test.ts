@@ -499,6 +499,15 @@ describe('answers', () => {
     await expect(client.getAppVersion()).resolves.toBeNull();
   });
 
+  it('earnings keep the tariff order of the answer text', async () => {
+    const text =
+      '{"month":"2025-03","title":"Март 2025",' +
+      '"total":{"pay":0,"trips":6,"tariffs":{"Базовый":1,"2024":2,"10":3}}}';
+    server.setHandler(answerWith(200, text, 'application/json'));
+    const answer = await client.getEarnings(null);
+    expect(answer.total_tariffs.map(([name]) => name)).toEqual(['Базовый', '2024', '10']);
+  });
+
   it('earnings are decoded', async () => {
     await expect(client.getEarnings(null)).resolves.toMatchObject({
       month: '2025-03',

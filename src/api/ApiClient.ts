@@ -2,7 +2,7 @@
  * The program's only way to the backend server: the base URL, the bearer token and one method
  * per endpoint, each a single `perform` with its request and its answer decoder.
  */
-import { decodeMonthEarnings, type MonthEarnings } from '../model/earnings';
+import { decodeMonthEarningsAnswer, type MonthEarnings } from '../model/earnings';
 import type { JsonObject } from '../model/json';
 import {
   decodeAppVersionInfo,
@@ -30,7 +30,7 @@ import {
   type HttpTimeouts,
 } from './httpTransport';
 import { multipartFileBody } from './multipartBody';
-import { ignoreBody, jsonAnswer, perform, type AnswerDecoder } from './perform';
+import { ignoreBody, jsonAnswer, jsonTextAnswer, perform, type AnswerDecoder } from './perform';
 import { pauseEndBody, pauseStartBody, tripEventBody, entryValue } from './replayBodies';
 import { checkBaseUrl, pathSegment, requestUrl, type QueryParameters } from './requestUrl';
 import type { UploadFile } from './UploadFile';
@@ -116,7 +116,10 @@ export class ApiClient {
   /** `month` goes out unchanged when given; without it the server picks its default month. */
   getEarnings(month: string | null): Promise<MonthEarnings> {
     const query: QueryParameters = month === null ? {} : { month };
-    return this.perform(this.#get('/driver/earnings', query), jsonAnswer(decodeMonthEarnings));
+    return this.perform(
+      this.#get('/driver/earnings', query),
+      jsonTextAnswer(decodeMonthEarningsAnswer),
+    );
   }
 
   /** Opens a shift and answers its id. */

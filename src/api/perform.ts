@@ -37,6 +37,11 @@ export function jsonAnswer<T>(decode: (body: unknown) => T): AnswerDecoder<T> {
   return (answer) => decode(parseJsonBody(answer.text));
 }
 
+/** Like `jsonAnswer`, for a decoder that also reads the body text (the order of its keys). */
+export function jsonTextAnswer<T>(decode: (body: unknown, text: string) => T): AnswerDecoder<T> {
+  return (answer) => decode(parseJsonBody(answer.text), answer.text);
+}
+
 function parseJsonBody(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;

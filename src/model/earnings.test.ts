@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from './json';
-import { decodeMonthEarnings, isFinished } from './earnings';
+import { decodeMonthEarnings, decodeMonthEarningsAnswer, isFinished } from './earnings';
 
 process.env.TZ = 'America/Los_Angeles';
 
@@ -59,6 +59,40 @@ describe('decodeMonthEarnings', () => {
       ],
     });
     expect(earnings.routes[0]).toEqual(answer.routes[0]);
+  });
+
+  it.each([
+    [
+      'names that are whole numbers after a name',
+      '{"Базовый":1,"2024":2,"10":3}',
+      [
+        ['Базовый', 1],
+        ['2024', 2],
+        ['10', 3],
+      ],
+    ],
+    [
+      'numbers in falling order',
+      '{"30":1,"4":2}',
+      [
+        ['30', 1],
+        ['4', 2],
+      ],
+    ],
+  ])('keeps the answer text order of tariff %s', (_name, tariffsText, tariffs) => {
+    const text = `{"month":"2024-05","title":"Май","total":{"pay":1,"trips":6,"tariffs":${tariffsText}}}`;
+    expect(decodeMonthEarningsAnswer(JSON.parse(text), text).total_tariffs).toEqual(tariffs);
+  });
+
+  it('falls back to the decoded order when the text names other keys', () => {
+    // Two totals: JSON.parse keeps the last, while the text lists the keys of both.
+    const text =
+      '{"month":"m","title":"t","total":{"pay":0,"trips":0,"tariffs":{"b":1}},' +
+      '"total":{"pay":0,"trips":0,"tariffs":{"3":1,"a":2}}}';
+    expect(decodeMonthEarningsAnswer(JSON.parse(text), text).total_tariffs).toEqual([
+      ['3', 1],
+      ['a', 2],
+    ]);
   });
 
   it('defaults the optional counts and lists', () => {

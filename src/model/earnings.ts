@@ -1,6 +1,7 @@
 // The month's earnings report as the server computes it. Nothing is summed, sorted or filtered
 // here: every list and the tariff counts keep the server's order.
 import { readObject, type JsonReader } from './json';
+import { objectKeysInTextOrder } from './jsonKeyOrder';
 import type { DocumentStatus } from './records';
 
 export type RouteEarnings = {
@@ -106,12 +107,41 @@ function decodeEarningsTrip(json: unknown, path: string): EarningsTrip {
   };
 }
 
-function decodeTariffs(r: JsonReader): ReadonlyArray<readonly [string, number]> {
+/** Where the tariff counts stand in the answer. */
+const tariffsPath = ['total', 'tariffs'] as const;
+
+/**
+ * The tariff counts in `textOrder` (the keys as the answer text lists them) when it names
+ * exactly the decoded keys; otherwise in the decoded object's own order.
+ */
+function decodeTariffs(
+  r: JsonReader,
+  textOrder: readonly string[] | null,
+): ReadonlyArray<readonly [string, number]> {
   const tariffs = r.requiredObject('tariffs');
-  return Object.keys(tariffs.object).map((name) => [name, tariffs.requiredInt(name)] as const);
+  const keys = Object.keys(tariffs.object);
+  const isSameKeys =
+    textOrder !== null &&
+    textOrder.length === keys.length &&
+    textOrder.every((key) => Object.hasOwn(tariffs.object, key));
+  const names = isSameKeys ? textOrder : keys;
+  return names.map((name) => [name, tariffs.requiredInt(name)] as const);
 }
 
-export function decodeMonthEarnings(json: unknown, path = ''): MonthEarnings {
+/** The earnings answer from its parsed body and its text, which keeps the tariffs' order. */
+export function decodeMonthEarningsAnswer(body: unknown, text: string): MonthEarnings {
+  return decodeMonthEarnings(body, '', objectKeysInTextOrder(text, tariffsPath));
+}
+
+/**
+ * `tariffOrder` is the order of the tariff names in the answer text; without it, names that
+ * are whole numbers come first, as `JSON.parse` puts them.
+ */
+export function decodeMonthEarnings(
+  json: unknown,
+  path = '',
+  tariffOrder: readonly string[] | null = null,
+): MonthEarnings {
   const r = readObject(json, path);
   const total = r.requiredObject('total');
   return {
@@ -122,7 +152,7 @@ export function decodeMonthEarnings(json: unknown, path = ''): MonthEarnings {
     total_trips: total.requiredInt('trips'),
     total_in_progress: total.intOr('in_progress', 0),
     total_errors: total.intOr('errors', 0),
-    total_tariffs: decodeTariffs(total),
+    total_tariffs: decodeTariffs(total, tariffOrder),
     routes: r.list('routes', decodeRouteEarnings),
     days: r.list('days', decodeDayEarnings),
     trips: r.list('trips', decodeEarningsTrip),

@@ -240,6 +240,16 @@ describe('decodeShift', () => {
     photos: [{ kind: 'front' }, { kind: 'back', stage: 'finish' }, { kind: 'left', stage: null }],
   };
 
+  it.each([
+    ['a number', 1],
+    ['an object', { name: 'start' }],
+    ['a list', ['start']],
+    ['false', false],
+  ])('skips a photo whose stage is %s', (_name, stage) => {
+    const photos = [{ kind: 'front' }, { kind: 'back', stage }];
+    expect([...decodeShift({ ...shiftJson, photos }, null).startPhotoKinds]).toEqual(['front']);
+  });
+
   it('keeps only the kinds of start photos', () => {
     const shift = decodeShift(shiftJson, null);
     expect([...shift.startPhotoKinds]).toEqual(['front', 'left']);
@@ -266,7 +276,6 @@ describe('decodeShift', () => {
 
   it.each([
     [{ photos: [{ stage: 'start' }] }, 'shift.photos[0].kind: expected a string'],
-    [{ photos: [{ kind: 'a', stage: 1 }] }, 'shift.photos[0].stage: expected a string'],
     [{ photos: {} }, 'shift.photos: expected an array'],
     [{ fuel: [{ liters: 1 }] }, 'shift.fuel[0].filled_at: expected a timestamp'],
     [
@@ -422,6 +431,9 @@ describe('decodeTripDocument', () => {
     [{ status: 'rejected', document_type: 'act' }, 'tn', 'rejected'],
     [{ status: 'approved', document_type: 'register' }, 'register', 'approved'],
     [{ status: 'approved', document_type: null }, 'tn', 'approved'],
+    [{ status: 'approved', document_type: 2 }, 'tn', 'approved'],
+    [{ status: 'approved', document_type: ['register'] }, 'tn', 'approved'],
+    [{ status: 'approved', document_type: { code: 'register' } }, 'tn', 'approved'],
   ])('reads %j as %s, %s', (change, type, status) => {
     const document = decodeTripDocument({ id: 1, ...change });
     expect([document.document_type, document.status]).toEqual([type, status]);

@@ -248,11 +248,15 @@ export function decodePause(json: unknown, path = ''): Pause {
   };
 }
 
-/** The `kind` of a shift photo taken at shift start, or null for photos of other stages. */
+/**
+ * The `kind` of a shift photo taken at shift start, or null for photos of any other stage; a
+ * stage that is not even a text is another stage, not a broken answer.
+ */
 function startPhotoKind(json: unknown, path: string): string | null {
   const r = readObject(json, path);
-  const stage = r.optionalString('stage');
-  return stage === null || stage === 'start' ? r.requiredString('kind') : null;
+  const stage = r.value('stage');
+  const isStart = stage === undefined || stage === null || stage === 'start';
+  return isStart ? r.requiredString('kind') : null;
 }
 
 /**
@@ -294,7 +298,8 @@ export function decodeTripDocument(json: unknown, path = ''): TripDocument {
   r.requiredInt('id');
   const status = r.requiredString('status');
   return {
-    document_type: r.optionalString('document_type') === 'register' ? 'register' : 'tn',
+    // Any other value, whatever its JSON type, is a consignment note.
+    document_type: r.value('document_type') === 'register' ? 'register' : 'tn',
     // A listed document exists, so it is never missing.
     status: status === 'approved' || status === 'rejected' ? status : 'pending',
     review_comment: r.stringOr('review_comment', ''),
