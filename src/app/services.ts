@@ -71,7 +71,7 @@ export async function buildDriverController(platform: PlatformServices): Promise
   const baseUrl = settings.serverUrl() ?? platform.defaultServerUrl();
   const api = new ApiClient({ baseUrl, connectTimeoutMs, receiveTimeoutMs });
   const queue = new PendingEventQueue(preferences, platform.random);
-  const vault = new SessionVault(await openSecureStoreOrUnavailable(platform));
+  const vault = new SessionVault(await openSecureStoreOrUnavailable(platform), preferences);
   const positions = new PositionSource(platform.location);
   return new DriverController(api, positions, queue, settings, vault, { clock: platform.clock });
 }

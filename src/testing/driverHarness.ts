@@ -61,7 +61,7 @@ export function createDriverHarness(
     new PositionSource(location, timers),
     queue,
     new SettingsStore(preferences),
-    new SessionVault(secureStore),
+    new SessionVault(secureStore, preferences),
     { clock, timers },
   );
   return { backend, controller, api, queue, preferences, secureStore, location, timers, clock };
