@@ -9,6 +9,7 @@ import { FakeRandom } from '../platform/fakeRandom';
 import type { RandomSource } from '../platform/RandomSource';
 import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
 import { fakeTrip } from '../testing/fakeBackendWorld';
+import { QueueStorageError } from './QueueStorageError';
 import { entryKey, pendingEventsKey, PendingEventQueue, type ReplayApi } from './PendingEventQueue';
 
 const secureRandom: RandomSource = { bytes: (count) => new Uint8Array(randomBytes(count)) };
@@ -201,6 +202,19 @@ describe('PendingEventQueue.send', () => {
     const api = new ScriptedApi();
     expect(await queue.send(api)).toBe(2);
     expect(api.posted.map(entryKey)).toEqual(['pause_finish:p1', 'e1']);
+  });
+
+  it('stops with a storage failure when a sent head cannot be removed from storage', async () => {
+    const preferences = new FakePreferencesStore();
+    const queue = new PendingEventQueue(preferences, new FakeRandom(0));
+    await queue.enqueueTripEvent({ tripId: 1, eventType: 'a', moment, position: null });
+    await queue.enqueueTripEvent({ tripId: 1, eventType: 'b', moment, position: null });
+    preferences.failWrites = true;
+    const api = new ScriptedApi();
+    await expect(queue.send(api)).rejects.toBeInstanceOf(QueueStorageError);
+    // The post went through: the phone no longer offers the head, the next one waits.
+    expect(stagesOf(api.posted)).toEqual(['a']);
+    expect(stagesOf(queue.entries())).toEqual(['b']);
   });
 
   it('drops a stored text that is not a JSON object and goes on', async () => {

@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '../model/json';
 import type { LatLng } from '../platform/LocationService';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import type { RandomSource } from '../platform/RandomSource';
+import { QueueStorageError } from './QueueStorageError';
 import { formatUtcTimestamp } from './timestamps';
 
 export const pendingEventsKey = 'pending_events_v1';
@@ -161,7 +162,8 @@ export class PendingEventQueue {
    * Sends the entries oldest first, one request at a time, and answers how many it handled.
    * A retryable or session-expired failure, or one that is not an ApiError, stops the sending
    * with the head kept; a refusal drops the head and goes on. A stored text that is not a JSON
-   * object counts as refused.
+   * object counts as refused. A head that was handled but could not be removed from storage
+   * stops the sending with a QueueStorageError.
    */
   async send(api: ReplayApi): Promise<number> {
     let handled = 0;
@@ -219,6 +221,10 @@ export class PendingEventQueue {
   }
 
   private async writeTexts(texts: readonly string[]): Promise<void> {
-    await this.preferences.setStringList(pendingEventsKey, texts);
+    try {
+      await this.preferences.setStringList(pendingEventsKey, texts);
+    } catch (error) {
+      throw new QueueStorageError(error);
+    }
   }
 }

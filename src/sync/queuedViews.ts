@@ -91,3 +91,8 @@ export function tripEventsAfterQueue(
   });
   return [...trip.events, ...unsent];
 }
+
+/** Whether the start of the pause with this client id still waits in the queue. */
+export function isPauseStartQueued(entries: readonly JsonObject[], clientId: string): boolean {
+  return entries.some((entry) => entry['op'] === 'pause_start' && entry['client_id'] === clientId);
+}
