@@ -363,23 +363,25 @@ describe('breakdown photo', () => {
     expect(backend.world.pause?.has_photo).toBe(true);
   });
 
-  it('waits while offline and goes when the driver presses the button', async () => {
+  it('waits while its pause is queued, then follows the pause by itself; the button retries', async () => {
     const h = await loggedInHarness(backend);
     backend.answer('POST', anyPause, 'drop');
     await h.controller.startPause('repair', '', 'serious', false, photo);
     expect(h.controller.pendingPausePhoto?.photo).toBe(photo);
-    expect(backend.requestsTo('POST', /\/photo$/)).toHaveLength(0);
-
+    expect(h.controller.isPausePhotoWaitingForMark()).toBe(true);
     await h.controller.sendPausePhoto();
     expect(backend.requestsTo('POST', /\/photo$/)).toHaveLength(0);
 
     backend.reset({ shiftOpen: true });
-    await h.controller.sendPending();
     backend.answerOnce('POST', /\/photo$/, 'drop');
-    await h.controller.sendPausePhoto();
+    await h.controller.sendPending();
+    expect(backend.requestsTo('POST', /\/photo$/)).toHaveLength(1);
     expect(h.controller.pendingPausePhoto).not.toBeNull();
+    expect(h.controller.isPausePhotoWaitingForMark()).toBe(false);
+
     await h.controller.sendPausePhoto();
     expect(h.controller.pendingPausePhoto).toBeNull();
+    expect(backend.world.pause?.has_photo).toBe(true);
   });
 
   it('is dropped without a message when the server refuses it', async () => {

@@ -532,7 +532,10 @@ describe('the 30-second timer', () => {
 
     backend.reset({ tripInProgress: true });
     h.timers.elapse(pollPeriodMs);
-    await until(() => h.controller.shift !== null && !h.controller.busy);
+    // The timer's refresh runs in the background, so it is never busy; its last request tells.
+    await backend.waitForRequest('GET', '/driver/app-version');
+    await settle();
+    expect(h.controller.shift).not.toBeNull();
     expect(h.controller.assignment).not.toBeNull();
     expect(h.controller.offline).toBe(false);
 

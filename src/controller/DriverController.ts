@@ -26,19 +26,23 @@ import { normaliseServerUrl } from '../app/serverUrl';
 import type { Clock } from '../platform/Clock';
 import type { LatLng } from '../platform/LocationService';
 import type { PauseOp, PendingEventQueue } from '../sync/PendingEventQueue';
-import { pauseAfterQueue, tripEventsAfterQueue } from '../sync/queuedViews';
+import { isPauseStartQueued, pauseAfterQueue, tripEventsAfterQueue } from '../sync/queuedViews';
+import { QueueStorageError } from '../sync/QueueStorageError';
 import {
   actionOfflineText,
   driversOnlyText,
   shiftPhotosOfflineText,
+  storageFailedText,
   unexpectedAnswerText,
 } from './controllerTexts';
 import { dispatcherNotice } from './dispatcherNotice';
 import type { PhotoFile } from './PhotoFile';
 import { PollTimer } from './PollTimer';
 import type { PositionSource } from './PositionSource';
+import { sendQueue } from './queueSending';
 import type { SessionVault } from './SessionVault';
 import { systemTimers, type Timers } from './Timers';
+import { uploadInTurn, type UploadProgress } from './uploadProgress';
 
 /** This application's own build; the server offers an update only above it. */
 export const buildNumber = 262951657;
@@ -95,9 +99,10 @@ export class DriverController {
   #restoring = true;
   #busy = false;
   #offline = false;
-  // Whether the last refresh loaded everything. Until one has, the timer refreshes instead of
-  // only sending: after a start without coverage the screens would otherwise keep showing an
-  // empty day once the connection is back.
+  // Whether a refresh of this session has loaded the whole day. Until one has, the timer
+  // refreshes instead of only sending: after a start without coverage the screens would
+  // otherwise keep showing an empty day once the connection is back. A later failed refresh
+  // does not undo it, or every tick offline would reload and wipe the texts on screen.
   #isLoadedFromServer = false;
   #errorText: string | null = null;
   #noticeText: string | null = null;
@@ -105,6 +110,7 @@ export class DriverController {
   #pendingShiftPhotos: ReadonlyMap<string, PhotoFile> = new Map();
   #pendingPausePhoto: PendingPausePhoto | null = null;
   #locating: Locating = null;
+  #photoUpload: UploadProgress | null = null;
 
   constructor(
     api: ApiClient,
@@ -169,6 +175,10 @@ export class DriverController {
   get locating(): Locating {
     return this.#locating;
   }
+  /** The shift photos going up now, or null. */
+  get photoUpload(): UploadProgress | null {
+    return this.#photoUpload;
+  }
   /** The 30-second timer, or null while logged out. */
   get pollTimer(): PollTimer | null {
     return this.#poll.isRunning ? this.#poll : null;
@@ -232,6 +242,12 @@ export class DriverController {
     return marked.has('Погрузился') && !marked.has('Выгрузился');
   }
 
+  /** Whether the breakdown photo waits for its pause's start mark to reach the server. */
+  isPausePhotoWaitingForMark(): boolean {
+    const pending = this.#pendingPausePhoto;
+    return pending !== null && isPauseStartQueued(this.queue.entries(), pending.clientId);
+  }
+
   /** No trip running and no pause, or a serious breakdown that has reached the base. */
   canFinishShift(): boolean {
     const pause = this.currentPause();
@@ -259,6 +275,9 @@ export class DriverController {
    * is stored). An answer of the wrong shape ends in errorText instead.
    */
   async login(phone: string, pin: string): Promise<void> {
+    // A new attempt starts clean: an earlier refusal or "session expired" no longer applies.
+    this.#errorText = null;
+    this.notifyChanged();
     let answer: { readonly token: string; readonly user: UserProfile };
     try {
       answer = await this.api.postLogin(phone, pin);
@@ -290,27 +309,39 @@ export class DriverController {
     this.#trips = [];
     this.#routes = [];
     this.#isLoadedFromServer = false;
+    // What was shown belongs to this session; the next driver must not read it.
+    this.#noticeText = null;
+    this.#errorText = null;
     this.notifyChanged();
   }
 
   // Refresh.
 
-  async refresh(): Promise<void> {
-    this.#busy = true;
-    this.#errorText = null;
-    this.notifyChanged();
+  /**
+   * Sends the queue and reloads the day. One the driver asked for is `busy` and clears the last
+   * error first; one in the background (the timer) holds no button back and leaves the texts
+   * that actions set.
+   */
+  async refresh(options: { readonly background?: boolean } = {}): Promise<void> {
+    const isForeground = options.background !== true;
+    if (isForeground) {
+      this.#busy = true;
+      this.#errorText = null;
+      this.notifyChanged();
+    }
     const before = this.noticeBaseline();
 
     try {
-      await this.queue.send(this.api);
+      const sending = await sendQueue(this.queue, this.api);
       await this.reload(before);
       this.#isLoadedFromServer = true;
+      if (sending.storageFailed) this.#errorText = storageFailedText;
+      if (sending.handled > 0) await this.sendPausePhoto();
     } catch (error) {
-      this.#isLoadedFromServer = false;
       await this.absorb(error);
     }
 
-    this.#busy = false;
+    if (isForeground) this.#busy = false;
     this.notifyChanged();
   }
 
@@ -344,7 +375,7 @@ export class DriverController {
         await this.applyApiError(error);
         if (error.retryable) this.#errorText = actionOfflineText;
       } else {
-        this.#errorText = unexpectedAnswerText;
+        await this.absorb(error);
       }
       this.notifyChanged();
       return false;
@@ -382,13 +413,16 @@ export class DriverController {
   async sendPending(): Promise<void> {
     if (this.pendingCount() === 0) return;
     try {
-      const handled = await this.queue.send(this.api);
+      const { handled, storageFailed } = await sendQueue(this.queue, this.api);
       this.#offline = false;
       if (handled > 0 && this.#shift !== null) {
         const state = await this.api.getState();
         this.#shift = state.shift;
         this.#trips = state.trips;
       }
+      if (storageFailed) this.#errorText = storageFailedText;
+      // A breakdown photo follows its pause as soon as the pause is on the server.
+      if (handled > 0) await this.sendPausePhoto();
     } catch (error) {
       await this.absorb(error);
     }
@@ -428,9 +462,9 @@ export class DriverController {
       await this.queue.send(this.api);
       const shift = this.#shift;
       if (shift === null) throw new ApiError('Сначала начните смену.');
-      for (const [kind, photo] of photos) {
-        await this.api.postShiftPhoto(shift.id, kind, 'finish', photo);
-      }
+      await this.uploadPhotos([...photos], ([kind, photo]) =>
+        this.api.postShiftPhoto(shift.id, kind, 'finish', photo),
+      );
       await this.api.postShiftFinish(shift.id, odometer);
     });
   }
@@ -487,6 +521,8 @@ export class DriverController {
     photo: PhotoFile | null = null,
   ): Promise<void> {
     if (this.#shift === null || this.currentPause() !== null || this.#locating !== null) return;
+    // A notice about an earlier breakdown must not stand beside this pause.
+    this.#noticeText = null;
     const position = await this.locate({ kind: 'pause' });
     const clientId = this.queue.newClientId();
     const moment = this.#clock.nowMicros();
@@ -615,30 +651,42 @@ export class DriverController {
     await this.checkForUpdate();
   }
 
-  /** An ApiError becomes state; any other failure (an answer of the wrong shape) is shown. */
+  /**
+   * An ApiError becomes state; any other failure is shown: the phone's storage by its own text,
+   * anything else (an answer of the wrong shape) as an unexpected answer.
+   */
   private async absorb(error: unknown): Promise<void> {
     if (error instanceof ApiError) {
       await this.applyApiError(error);
     } else {
-      this.#errorText = unexpectedAnswerText;
+      this.#errorText =
+        error instanceof QueueStorageError ? storageFailedText : unexpectedAnswerText;
     }
   }
 
   /** Uploads the pending start photos in order; answers the failure text of the first failure. */
   private async uploadShiftPhotos(shiftId: number): Promise<string | null> {
-    for (const [kind, photo] of [...this.#pendingShiftPhotos]) {
-      try {
+    try {
+      await this.uploadPhotos([...this.#pendingShiftPhotos], async ([kind, photo]) => {
         await this.api.postShiftPhoto(shiftId, kind, 'start', photo);
-      } catch (error) {
-        if (!(error instanceof ApiError)) return unexpectedAnswerText;
-        await this.applyApiError(error);
-        return error.retryable ? shiftPhotosOfflineText : error.message;
-      }
-      const remaining = new Map(this.#pendingShiftPhotos);
-      remaining.delete(kind);
-      this.#pendingShiftPhotos = remaining;
+        const remaining = new Map(this.#pendingShiftPhotos);
+        remaining.delete(kind);
+        this.#pendingShiftPhotos = remaining;
+      });
+    } catch (error) {
+      if (!(error instanceof ApiError)) return unexpectedAnswerText;
+      await this.applyApiError(error);
+      return error.retryable ? shiftPhotosOfflineText : error.message;
     }
     return null;
+  }
+
+  /** Uploads shift photos one by one with `photoUpload` telling the screens how far it got. */
+  private uploadPhotos<T>(items: readonly T[], upload: (item: T) => Promise<void>): Promise<void> {
+    return uploadInTurn(items, upload, (progress) => {
+      this.#photoUpload = progress;
+      this.notifyChanged();
+    });
   }
 
   /** One position fix, with `locating` telling the screens what waits for it. */
@@ -687,7 +735,7 @@ export class DriverController {
     const waitsForDispatcher =
       pause !== null && isSeriousBreakdown(pause) && this.pendingCount() === 0;
     if (waitsForDispatcher || !this.#isLoadedFromServer) {
-      await this.refresh();
+      await this.refresh({ background: true });
     } else {
       await this.sendPending();
     }
