@@ -535,8 +535,8 @@ export class DriverController {
     });
     if (photo !== null) this.#pendingPausePhoto = { clientId, photo };
     this.notifyChanged();
+    // The photo goes from there once the pause has reached the server.
     await this.sendPending();
-    await this.sendPausePhoto();
   }
 
   async finishPause(): Promise<void> {
