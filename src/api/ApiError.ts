@@ -7,19 +7,36 @@ export class ApiError extends Error {
   readonly retryable: boolean;
   /** The server refused the bearer token (401 anywhere but the login). */
   readonly sessionExpired: boolean;
+  /**
+   * The server or a proxy asked to come back later (408, 425, 429). Not a verdict on the request:
+   * a queued mark answered so is kept, while a direct action still fails with the server's text.
+   */
+  readonly transient: boolean;
+  /** How long the answer's `Retry-After` asked to wait, capped; null without one. */
+  readonly retryAfterMs: number | null;
 
   constructor(
     message: string,
     {
       retryable = false,
       sessionExpired = false,
+      transient = false,
+      retryAfterMs = null,
       cause,
-    }: { retryable?: boolean; sessionExpired?: boolean; cause?: unknown } = {},
+    }: {
+      retryable?: boolean;
+      sessionExpired?: boolean;
+      transient?: boolean;
+      retryAfterMs?: number | null;
+      cause?: unknown;
+    } = {},
   ) {
     super(message, cause === undefined ? undefined : { cause });
     this.name = 'ApiError';
     this.retryable = retryable;
     this.sessionExpired = sessionExpired;
+    this.transient = transient;
+    this.retryAfterMs = retryAfterMs;
   }
 }
 

@@ -16,6 +16,8 @@ export type HttpAnswer = {
   readonly status: number;
   /** The whole body as UTF-8 text ("" when there is none). */
   readonly text: string;
+  /** The `Retry-After` header, when the answer has one. */
+  readonly retryAfter?: string;
 };
 
 export type HttpTimeouts = {
@@ -72,7 +74,12 @@ export async function sendHttpRequest(
     } catch (cause) {
       throw new HttpFailure(request.path, null, { cause });
     }
-    const answer: HttpAnswer = { status: response.status, text };
+    const retryAfter = response.headers.get('retry-after');
+    const answer: HttpAnswer = {
+      status: response.status,
+      text,
+      ...(retryAfter === null ? {} : { retryAfter }),
+    };
     if (answer.status < 200 || answer.status > 299) {
       throw new HttpFailure(request.path, answer);
     }

@@ -271,3 +271,41 @@ describe('answers whose body is not read', () => {
     await expect(client.postTrip(null, null)).resolves.toBeUndefined();
   });
 });
+
+describe('answers that ask to come back later', () => {
+  const answerLater =
+    (status: number, headers: Record<string, string>, body: unknown): TestHandler =>
+    (_request, response) => {
+      response.writeHead(status, { 'Content-Type': 'application/json', ...headers });
+      response.end(JSON.stringify(body));
+    };
+
+  it.each<[string, number, Record<string, string>, boolean, boolean, number | null]>([
+    ['408 without Retry-After', 408, {}, true, false, null],
+    ['425 with delay seconds', 425, { 'Retry-After': '7' }, true, false, 7000],
+    ['429 with a delay past the cap', 429, { 'Retry-After': '86400' }, true, false, 600_000],
+    ['429 with an unreadable Retry-After', 429, { 'Retry-After': 'soon' }, true, false, null],
+    ['503 with delay seconds', 503, { 'Retry-After': '3' }, false, true, 3000],
+    ['409, an ordinary refusal', 409, { 'Retry-After': '3' }, false, false, 3000],
+  ])('%s', async (_case, status, headers, transient, retryable, delay) => {
+    const client = await clientFor(answerLater(status, headers, { detail: 'Slow down' }));
+    const error = await rejectionOf(client.getState());
+    expect(error).toBeInstanceOf(ApiError);
+    // The server's own text stays, so a direct action shows it like any other refusal.
+    expect(error).toMatchObject({
+      message: 'Slow down',
+      transient,
+      retryable,
+      sessionExpired: false,
+      retryAfterMs: delay,
+    });
+  });
+
+  it('reads an HTTP date as the time left until then', async () => {
+    const inTwoMinutes = new Date(Math.ceil(Date.now() / 1000) * 1000 + 120_000).toUTCString();
+    const client = await clientFor(answerLater(429, { 'Retry-After': inTwoMinutes }, {}));
+    const error = (await rejectionOf(client.getState())) as ApiError;
+    expect(error.retryAfterMs).toBeGreaterThan(115_000);
+    expect(error.retryAfterMs).toBeLessThanOrEqual(121_000);
+  });
+});

@@ -2,6 +2,7 @@
 import { DecodeError, isJsonObject } from '../model/json';
 import { ApiError, detailTexts } from './ApiError';
 import { HttpFailure, type HttpAnswer } from './httpTransport';
+import { retryAfterMs } from './retryAfter';
 
 /** Turns a successful answer into the endpoint's result; may throw its own decoding error. */
 export type AnswerDecoder<T> = (answer: HttpAnswer) => T;
@@ -11,6 +12,9 @@ export const sessionExpiredText = 'Сессия истекла, войдите �
 
 /** The one path where a 401 means wrong credentials rather than an expired session. */
 const loginPath = '/auth/login';
+
+/** Request timeout, too early, too many requests: the server asks to try again later. */
+const transientStatuses: ReadonlySet<number> = new Set([408, 425, 429]);
 
 /**
  * Runs the request and decodes its answer. Transport and status failures become `ApiError`;
@@ -58,7 +62,12 @@ export function apiErrorFor(failure: HttpFailure): ApiError {
   if (answer.status === 401 && failure.path !== loginPath) {
     return new ApiError(sessionExpiredText, { sessionExpired: true, cause: failure });
   }
-  return new ApiError(answerMessage(answer), { retryable: answer.status >= 500, cause: failure });
+  return new ApiError(answerMessage(answer), {
+    retryable: answer.status >= 500,
+    transient: transientStatuses.has(answer.status),
+    retryAfterMs: retryAfterMs(answer.retryAfter, Date.now()),
+    cause: failure,
+  });
 }
 
 function answerMessage({ status, text }: HttpAnswer): string {
