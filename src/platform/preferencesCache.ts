@@ -50,8 +50,11 @@ export class CachedPreferences implements PreferencesStore {
     return this.backend.set(key, value);
   }
 
+  /** A read that follows answers a copy of `value` without parsing the stored text again. */
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.setString(key, JSON.stringify(value));
+    const written = this.setString(key, JSON.stringify(value));
+    this.lists.set(key, Object.freeze([...value]));
+    return written;
   }
 
   remove(key: string): Promise<void> {

@@ -288,10 +288,13 @@ describe('PendingEventQueue.send over the API client', () => {
     expect(backend.world.trips[0]?.events).toHaveLength(1);
   });
 
-  it.each([
-    ['503 stops and keeps', 503, 0, 2],
-    ['409 drops the head and goes on', 409, 2, 0],
-  ])('%s', async (_name, status, handled, left) => {
+  it.each<[string, number, Record<string, string>, number | null]>([
+    ['503 stops and keeps', 503, {}, null],
+    ['408 stops and keeps, as no answer', 408, {}, null],
+    ['425 stops and keeps, as no answer', 425, { 'Retry-After': '20' }, 20_000],
+    ['429 stops and keeps, as no answer', 429, { 'Retry-After': '5' }, 5000],
+    ['409 drops the head and goes on', 409, {}, null],
+  ])('%s', async (_name, status, headers, retryAfterMs) => {
     const { queue } = newQueue(new Map(), secureRandom);
     await queue.enqueuePauseOp({
       op: 'pause_start',
@@ -301,11 +304,121 @@ describe('PendingEventQueue.send over the API client', () => {
       reason: 'rest',
     });
     await queue.enqueueTripEvent({ tripId: 401, eventType: 'Погрузился', moment, position: null });
-    backend.answerOnce('POST', '/driver/pauses', { status, json: { detail: 'Нет' } });
+    backend.answerOnce('POST', '/driver/pauses', { status, json: { detail: 'Нет' }, headers });
     const sending = queue.send(api);
-    if (left === 0) expect(await sending).toBe(handled);
-    else await expect(sending).rejects.toMatchObject({ retryable: true });
-    expect(queue.count()).toBe(left);
+    if (status === 409) {
+      expect(await sending).toBe(2);
+      expect(queue.count()).toBe(0);
+      return;
+    }
+    await expect(sending).rejects.toMatchObject({
+      retryable: true,
+      sessionExpired: false,
+      retryAfterMs,
+    });
+    expect(queue.entries().map((entry) => entry['op'] ?? entry['event_type'])).toEqual([
+      'pause_start',
+      'Погрузился',
+    ]);
+    expect(backend.requests.map((request) => request.path)).toEqual(['/driver/pauses']);
+  });
+});
+
+describe('PendingEventQueue removals on disk', () => {
+  /** Counts the writes of the stored list and can copy the device storage at any moment. */
+  function countedQueue(backing: Map<string, string>) {
+    const preferences = new FakePreferencesStore(backing);
+    let writes = 0;
+    const setStringList = preferences.setStringList.bind(preferences);
+    preferences.setStringList = (key, value) => {
+      writes += 1;
+      return setStringList(key, value);
+    };
+    return {
+      queue: new PendingEventQueue(preferences, secureRandom),
+      writes: () => writes,
+    };
+  }
+
+  it('writes sent marks away in batches and leaves nothing stored at the end', async () => {
+    const { queue: filler, backing } = await queueOf(200);
+    const entries = filler.entries();
+    const { queue, writes } = countedQueue(backing);
+    expect(await queue.send(new ScriptedApi())).toBe(200);
+    expect(writes()).toBeLessThan(40);
+    expect(stored(backing)).toEqual([]);
+    expect(entries).toHaveLength(200);
+  });
+
+  it('counts a sent mark as gone at once, though it is still on disk', async () => {
+    const { queue, backing } = await queueOf(50);
+    const api = new ScriptedApi();
+    let seen: { count: number; stored: number; head: unknown } | null = null;
+    api.during = async (index) => {
+      if (index === 2)
+        seen = {
+          count: queue.count(),
+          stored: stored(backing).length,
+          head: queue.entries()[0]?.['event_type'],
+        };
+    };
+    await queue.send(api);
+    // The first removal is written at once, the second waits for its batch.
+    expect(seen).toEqual({ count: 48, stored: 49, head: 'stage 2' });
+  });
+
+  it('after a crash in a sending sends the unwritten marks again, in order, losing none', async () => {
+    const { queue, backing } = await queueOf(60);
+    const api = new ScriptedApi();
+    let atCrash = new Map<string, string>();
+    api.during = async (index) => {
+      if (index === 28) {
+        atCrash = new Map(backing);
+        throw new TypeError('the process died here');
+      }
+    };
+    await expect(queue.send(api)).rejects.toThrow('the process died here');
+
+    const restarted = newQueue(atCrash).queue;
+    const stages = stagesOf(restarted.entries());
+    // From the mark in flight on, every mark is there; before it only a few already sent.
+    const first = 60 - stages.length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(28);
+    expect(stages).toEqual(Array.from({ length: stages.length }, (_, i) => `stage ${first + i}`));
+    const resent = new ScriptedApi();
+    expect(await restarted.send(resent)).toBe(stages.length);
+    expect(stagesOf(resent.posted)).toEqual(stages);
+  });
+
+  it('lets two overlapping sendings post the head twice, and removes it once', async () => {
+    const { queue, backing } = await queueOf(3);
+    const first = new ScriptedApi();
+    const second = new ScriptedApi();
+    let secondSending: Promise<number> | null = null;
+    first.during = async (index) => {
+      if (index === 0) secondSending = queue.send(second);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    const handled = await queue.send(first);
+    const handledBySecond = await (secondSending as Promise<number> | null);
+    expect(handled + (handledBySecond ?? 0)).toBeGreaterThanOrEqual(3);
+    expect(stagesOf([...first.posted, ...second.posted]).sort()).toEqual(
+      expect.arrayContaining(['stage 0', 'stage 1', 'stage 2']),
+    );
+    expect(queue.count()).toBe(0);
+    expect(stored(backing)).toEqual([]);
+  });
+
+  it('stops a sending under way once the session ends, after its current request', async () => {
+    const { queue, backing } = await queueOf(5);
+    const api = new ScriptedApi();
+    api.during = async (index) => {
+      if (index === 1) await queue.interruptSendings();
+    };
+    expect(await queue.send(api)).toBe(2);
+    expect(api.posted).toHaveLength(2);
+    expect(stored(backing)).toHaveLength(3);
   });
 });
 
@@ -316,6 +429,8 @@ describe('PendingEventQueue property', () => {
         readonly kind: 'send';
         readonly outcomes: readonly Outcome[];
         readonly appendsDuring: readonly number[];
+        /** The process dies while this request is under way; null when it lives on. */
+        readonly crashAt: number | null;
       }
     | { readonly kind: 'clear' };
 
@@ -329,17 +444,19 @@ describe('PendingEventQueue property', () => {
       weight: 3,
       arbitrary: fc.record({
         kind: fc.constant('send' as const),
-        outcomes: fc.array(outcome, { maxLength: 6 }),
+        outcomes: fc.array(outcome, { maxLength: 12 }),
         appendsDuring: fc.array(fc.nat(2), { maxLength: 4 }),
+        crashAt: fc.option(fc.nat(14), { freq: 2 }),
       }),
     },
     { weight: 1, arbitrary: fc.record({ kind: fc.constant('clear' as const) }) },
   );
 
-  it('loses no mark that was not sent, refused or cleared, and sends in append order', async () => {
+  it('loses no mark that was not sent, refused or cleared, and sends in append order, crashes included', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { maxLength: 25 }), async (steps) => {
-        const { queue } = newQueue(new Map(), secureRandom);
+      fc.asyncProperty(fc.array(step, { maxLength: 30 }), async (steps) => {
+        const backing = new Map<string, string>();
+        let queue = newQueue(backing, secureRandom).queue;
         const appended: string[] = [];
         let waiting: string[] = [];
         const gone = new Set<string>();
@@ -374,29 +491,47 @@ describe('PendingEventQueue property', () => {
           if (current.kind === 'send') {
             const api = new ScriptedApi();
             api.outcomes = [...current.outcomes];
+            let atCrash: Map<string, string> | null = null;
             api.during = async (index) => {
+              if (index === current.crashAt) {
+                atCrash = new Map(backing);
+                throw new Error('the process died');
+              }
               for (let i = 0; i < (current.appendsDuring[index] ?? 0); i++)
                 await append(i % 2 === 0);
             };
-            const posted = api.posted;
             await queue.send(api).catch(() => undefined);
             // Every request carried the oldest waiting entry; ok and refused ones are finished.
             const outcomes = [...current.outcomes];
-            for (const entry of posted) {
+            for (const [index, entry] of api.posted.entries()) {
               expect(entryKey(entry)).toBe(waiting[0]);
+              if (index === current.crashAt) break;
               const result = outcomes.shift() ?? 'ok';
               if (result !== 'ok' && result !== 'refuse') break;
-              if (result === 'ok') delivered.push(entryKey(entry));
+              if (result === 'ok' && !delivered.includes(entryKey(entry)))
+                delivered.push(entryKey(entry));
               gone.add(entryKey(entry));
               waiting.shift();
+            }
+            if (atCrash !== null) {
+              // A new process over what reached the disk: the waiting marks, in order, after
+              // at most some already finished ones that are sent again.
+              backing.clear();
+              for (const [key, value] of atCrash as Map<string, string>) backing.set(key, value);
+              queue = newQueue(backing, secureRandom).queue;
+              const restored = queue.entries().map(entryKey);
+              const again = restored.slice(0, restored.length - waiting.length);
+              expect(restored.slice(again.length)).toEqual(waiting);
+              expect(again.every((key) => gone.has(key))).toBe(true);
+              waiting = restored;
             }
           }
           expect(queue.entries().map(entryKey)).toEqual(waiting);
         }
         expect(delivered).toEqual(appended.filter((key) => delivered.includes(key)));
-        expect(appended.every((key) => gone.has(key) !== waiting.includes(key))).toBe(true);
+        expect(appended.every((key) => gone.has(key) || waiting.includes(key))).toBe(true);
       }),
-      { numRuns: 200 },
+      { numRuns: 300 },
     );
   });
 });

@@ -2,6 +2,7 @@
 // server even when they are made without coverage. Entries are compact JSON texts in one string
 // list preference, oldest first; the store's in-memory copy makes every write visible at once.
 import { ApiError } from '../api/ApiError';
+import { noConnectionText } from '../api/perform';
 import { isJsonObject, type JsonObject } from '../model/json';
 import type { LatLng } from '../platform/LocationService';
 import type { PreferencesStore } from '../platform/PreferencesStore';
@@ -67,8 +68,28 @@ export function entryKey(entry: JsonObject): string {
 
 /** Whether the server answered and refused the entry, so that retrying cannot help. */
 function isRefusal(error: unknown): boolean {
-  return error instanceof ApiError && !error.retryable && !error.sessionExpired;
+  return error instanceof ApiError && !error.retryable && !error.sessionExpired && !error.transient;
 }
+
+/**
+ * For a queued mark, "come back later" (408, 425, 429) is no answer yet: the mark waits like one
+ * sent without coverage, and its callers see the retryable failure they already handle.
+ */
+function asNoAnswer(error: unknown): unknown {
+  if (!(error instanceof ApiError) || !error.transient) return error;
+  return new ApiError(noConnectionText, {
+    retryable: true,
+    retryAfterMs: error.retryAfterMs,
+    cause: error,
+  });
+}
+
+// Sent marks leave the stored list in batches: rewriting the whole list after every mark made a
+// long sending quadratic. A batch grows with the list, so that each write is paid for by the
+// removals before it; a mark sent but not yet removed on disk is sent again after a crash, and
+// the server absorbs the repeated client id.
+const minRemovalBatch = 4;
+const removalBatchShare = 10;
 
 function post(api: ReplayApi, entry: JsonObject): Promise<void> {
   switch (entry['op']) {
@@ -86,13 +107,17 @@ function post(api: ReplayApi, entry: JsonObject): Promise<void> {
 export class PendingEventQueue {
   private readonly preferences: PreferencesStore;
   private readonly random: RandomSource;
-  // The decoded entries of the last stored list read; the store answers the same list until
-  // the next write, so screens that ask on every rebuild do not decode the queue again.
-  private decoded: {
-    readonly texts: readonly string[];
-    readonly items: readonly StoredItem[];
-    readonly entries: readonly JsonObject[];
-  } | null = null;
+  // The queue as it is now, in memory. `source` is the stored list it was read from or last
+  // wrote; when the store answers another one (a clear, the owner's switch, another instance),
+  // the queue reads that one instead. Items before `head` are sent and not yet written away.
+  private source: readonly string[] | null | undefined = undefined;
+  private items: readonly StoredItem[] = [];
+  private head = 0;
+  private unwritten = 0;
+  private keyCounts = new Map<string, number>();
+  private decodedEntries: readonly JsonObject[] | null = null;
+  // Bumped when the driver's session ends, so that a sending already under way stops.
+  private sendingEpoch = 0;
 
   constructor(preferences: PreferencesStore, random: RandomSource) {
     this.preferences = preferences;
@@ -100,19 +125,23 @@ export class PendingEventQueue {
   }
 
   count(): number {
-    return this.storedTexts().length;
+    this.sync();
+    return this.items.length - this.head;
   }
 
   /** Every entry in queue order; a stored text that is not a JSON object is skipped. */
   entries(): readonly JsonObject[] {
-    return this.decode().entries;
+    this.sync();
+    this.decodedEntries ??= this.items
+      .slice(this.head)
+      .flatMap((item) => (item.entry === null ? [] : [item.entry]));
+    return this.decodedEntries;
   }
 
   async store(list: readonly JsonObject[]): Promise<void> {
-    await this.preferences.setStringList(
-      pendingEventsKey,
-      list.map((entry) => JSON.stringify(entry)),
-    );
+    this.sync();
+    this.replaceItems(list.map((entry) => ({ text: JSON.stringify(entry), entry })));
+    await this.write();
   }
 
   async enqueuePauseOp(mark: PauseOpMark): Promise<JsonObject> {
@@ -159,70 +188,153 @@ export class PendingEventQueue {
   }
 
   /**
+   * Sendings under way stop after their current request, and write what they removed. The
+   * session they were sending for has ended; the next entry may not be the new driver's.
+   */
+  async interruptSendings(): Promise<void> {
+    this.sendingEpoch += 1;
+    await this.writeRemovals();
+  }
+
+  /**
    * Sends the entries oldest first, one request at a time, and answers how many it handled.
    * A retryable or session-expired failure, or one that is not an ApiError, stops the sending
-   * with the head kept; a refusal drops the head and goes on. A stored text that is not a JSON
-   * object counts as refused. A head that was handled but could not be removed from storage
-   * stops the sending with a QueueStorageError.
+   * with the head kept; so does a "come back later", which fails as retryable. A refusal drops
+   * the head and goes on. A stored text that is not a JSON object counts as refused. Sent entries
+   * that cannot be removed from storage stop the sending with a QueueStorageError.
    */
   async send(api: ReplayApi): Promise<number> {
+    let handled: number;
+    try {
+      handled = await this.sendHeads(api);
+    } catch (error) {
+      await this.writeRemovals().catch(() => undefined);
+      throw error;
+    }
+    await this.writeRemovals();
+    return handled;
+  }
+
+  private async sendHeads(api: ReplayApi): Promise<number> {
+    const epoch = this.sendingEpoch;
     let handled = 0;
-    for (let head = this.storedItems()[0]; head !== undefined; head = this.storedItems()[0]) {
+    for (let head = this.headItem(); head !== null; head = this.headItem()) {
+      if (epoch !== this.sendingEpoch) break;
       if (head.entry !== null) {
         try {
           await post(api, head.entry);
         } catch (error) {
-          if (!isRefusal(error)) throw error;
+          if (!isRefusal(error)) throw asNoAnswer(error);
         }
       }
-      await this.finish(head);
+      this.remove(head);
       handled += 1;
+      // The first removal is written at once, so that a failing storage shows at the first mark.
+      if (handled === 1 || this.unwritten >= this.removalBatch()) await this.writeRemovals();
     }
     return handled;
   }
 
-  /** Removes a sent or refused head, re-reading the list so that appends made meanwhile stay. */
-  private async finish(head: StoredItem): Promise<void> {
-    const items = this.storedItems();
-    const headEntry = head.entry;
-    let kept: readonly StoredItem[];
-    if (headEntry === null) {
-      const index = items.findIndex((item) => item.text === head.text);
-      kept = items.filter((_item, i) => i !== index);
-    } else {
-      const key = entryKey(headEntry);
-      kept = items.filter((item) => item.entry === null || entryKey(item.entry) !== key);
+  private headItem(): StoredItem | null {
+    this.sync();
+    return this.items[this.head] ?? null;
+  }
+
+  /**
+   * Takes a sent or refused entry out of memory, with every entry of its key. Nothing is removed
+   * when a sending that overlapped this one, or a clear, got there first.
+   */
+  private remove(sent: StoredItem): void {
+    this.sync();
+    const key = sent.entry === null ? null : entryKey(sent.entry);
+    if (this.items[this.head] === sent) {
+      this.head += 1;
+      this.unwritten += 1;
+      this.decodedEntries = null;
+      if (key === null) return;
+      const left = (this.keyCounts.get(key) ?? 1) - 1;
+      if (left > 0) this.keyCounts.set(key, left);
+      else this.keyCounts.delete(key);
+      if (left === 0) return;
     }
-    // Nothing to remove when a sending that overlapped this one, or a logout, got there first.
-    if (kept.length === items.length) return;
-    await this.writeTexts(kept.map((item) => item.text));
+    // The rare path: other entries of the same key, or a head that is no longer first.
+    const live = this.items.slice(this.head);
+    let kept: readonly StoredItem[];
+    if (key === null) {
+      const index = live.findIndex((item) => item.text === sent.text);
+      kept = index < 0 ? live : live.filter((_item, i) => i !== index);
+    } else {
+      if (!this.keyCounts.has(key)) return;
+      kept = live.filter((item) => item.entry === null || entryKey(item.entry) !== key);
+    }
+    if (kept.length === live.length) return;
+    const removed = live.length - kept.length;
+    const unwritten = this.unwritten + removed;
+    this.replaceItems(kept);
+    this.unwritten = unwritten;
+  }
+
+  private removalBatch(): number {
+    return Math.max(minRemovalBatch, Math.ceil(this.items.length / removalBatchShare));
+  }
+
+  /**
+   * Writes the list without the entries removed since the last write. Until then the removed
+   * entries are gone from memory only: after a crash they are sent again, and the server absorbs
+   * the repeated client ids.
+   */
+  private async writeRemovals(): Promise<void> {
+    if (this.unwritten > 0) await this.write();
   }
 
   private async append(entry: JsonObject): Promise<void> {
-    await this.writeTexts([...this.storedTexts(), JSON.stringify(entry)]);
+    this.sync();
+    const item = { text: JSON.stringify(entry), entry };
+    this.items = [...this.items.slice(this.head), item];
+    this.head = 0;
+    this.countKey(item);
+    this.decodedEntries = null;
+    await this.write();
   }
 
-  private storedTexts(): readonly string[] {
-    return this.preferences.getStringList(pendingEventsKey) ?? [];
+  /** Reads the stored list again when the store holds another one than the queue last saw. */
+  private sync(): void {
+    const texts = this.preferences.getStringList(pendingEventsKey);
+    if (texts === this.source) return;
+    this.source = texts;
+    this.replaceItems((texts ?? []).map((text) => ({ text, entry: decodeStored(text) })));
   }
 
-  private storedItems(): readonly StoredItem[] {
-    return this.decode().items;
+  private replaceItems(items: readonly StoredItem[]): void {
+    this.items = items;
+    this.head = 0;
+    this.unwritten = 0;
+    this.decodedEntries = null;
+    this.keyCounts = new Map();
+    for (const item of items) this.countKey(item);
   }
 
-  private decode(): NonNullable<PendingEventQueue['decoded']> {
-    const texts = this.storedTexts();
-    if (this.decoded?.texts !== texts) {
-      const items = texts.map((text) => ({ text, entry: decodeStored(text) }));
-      const entries = items.flatMap((item) => (item.entry === null ? [] : [item.entry]));
-      this.decoded = { texts, items, entries };
-    }
-    return this.decoded;
+  private countKey(item: StoredItem): void {
+    if (item.entry === null) return;
+    const key = entryKey(item.entry);
+    this.keyCounts.set(key, (this.keyCounts.get(key) ?? 0) + 1);
   }
 
-  private async writeTexts(texts: readonly string[]): Promise<void> {
+  /**
+   * Stores the live entries; what the store then answers is known to be this list. The in-memory
+   * copy changes at once, so a failed write leaves the queue right in memory.
+   */
+  private async write(): Promise<void> {
+    if (this.head > 0) this.items = this.items.slice(this.head);
+    this.head = 0;
+    this.unwritten = 0;
+    const written = this.preferences.setStringList(
+      pendingEventsKey,
+      this.items.map((item) => item.text),
+    );
+    this.source = this.preferences.getStringList(pendingEventsKey);
     try {
-      await this.preferences.setStringList(pendingEventsKey, texts);
+      await written;
     } catch (error) {
       throw new QueueStorageError(error);
     }

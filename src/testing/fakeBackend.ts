@@ -39,10 +39,17 @@ export type FakeBackendRequest = {
  * open without an answer until `releaseHung()` or `close()`; 'drop' closes the connection at once.
  */
 export type FakeReply =
-  | { readonly status?: number; readonly json?: unknown }
-  | { readonly status?: number; readonly text: string; readonly contentType?: string }
+  | { readonly status?: number; readonly json?: unknown; readonly headers?: FakeHeaders }
+  | {
+      readonly status?: number;
+      readonly text: string;
+      readonly contentType?: string;
+      readonly headers?: FakeHeaders;
+    }
   | 'hang'
   | 'drop';
+
+type FakeHeaders = Readonly<Record<string, string>>;
 
 /** A scripted answer may also be computed; undefined falls back to the default answer. */
 export type FakeHandler = (request: FakeBackendRequest, world: FakeWorld) => FakeReply | undefined;
@@ -118,12 +125,13 @@ function write(response: ServerResponse, reply: Exclude<FakeReply, 'hang' | 'dro
   if ('text' in reply) {
     response.writeHead(status, {
       'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8',
+      ...reply.headers,
     });
     response.end(reply.text);
     return;
   }
   const json = JSON.stringify(reply.json ?? {});
-  response.writeHead(status, { 'Content-Type': 'application/json' });
+  response.writeHead(status, { 'Content-Type': 'application/json', ...reply.headers });
   response.end(json);
 }
 
