@@ -74,8 +74,25 @@ describe('sendPending', () => {
       false,
       null,
     ],
+    ['408 stops and keeps, as no answer', { status: 408 }, 2, 17, true, null],
+    [
+      '425 stops and keeps, as no answer',
+      { status: 425, json: { detail: 'Too early' } },
+      2,
+      17,
+      true,
+      null,
+    ],
+    [
+      '429 stops and keeps, as no answer',
+      { status: 429, json: { detail: 'Too many requests' }, headers: { 'Retry-After': '60' } },
+      2,
+      17,
+      true,
+      null,
+    ],
     // offline keeps its value through a logout
-    ['401 logs out and clears', { status: 401 }, 0, null, true, 'Сессия истекла, войдите заново.'],
+    ['401 logs out and keeps', { status: 401 }, 2, null, true, 'Сессия истекла, войдите заново.'],
   ] as const)('%s', async (_name, reply, left, userId, offline, errorText) => {
     const h = await day();
     await twoQueued(h);

@@ -181,6 +181,22 @@ describe('login', () => {
     expect(h.secureStore.values.size).toBe(0);
   });
 
+  it('passes a throttled login on with the server text', async () => {
+    const throttled = 'Слишком много попыток входа. Попробуйте через 15 минут.';
+    backend.answer('POST', '/auth/login', {
+      status: 429,
+      json: { detail: throttled },
+      headers: { 'Retry-After': '900' },
+    });
+    const h = createDriverHarness(backend);
+    await expect(h.controller.login('+79990000017', '1234')).rejects.toMatchObject({
+      message: throttled,
+      retryable: false,
+      sessionExpired: false,
+    });
+    expect(h.controller.user).toBeNull();
+  });
+
   it('shows an answer of the wrong shape in errorText instead of failing', async () => {
     backend.answer('POST', '/auth/login', { status: 200, json: { token: 'no access_token' } });
     const h = createDriverHarness(backend);
@@ -202,7 +218,7 @@ describe('login', () => {
 describe('logout', () => {
   beforeEach(() => resetWorld({ shiftOpen: true }));
 
-  it('wipes vault, queue, token and the day, and keeps the rest', async () => {
+  it('wipes vault, token and the day, and keeps the waiting marks and the rest', async () => {
     const h = await loggedInHarness(backend);
     backend.answer('POST', '/driver/pauses', { status: 503 });
     await h.controller.startPause('rest', '', '', null, null);
@@ -211,7 +227,8 @@ describe('logout', () => {
 
     await h.controller.logout();
     expect(h.secureStore.values.size).toBe(0);
-    expect(h.preferences.backing.has(pendingEventsKey)).toBe(false);
+    expect(JSON.parse(h.preferences.backing.get(pendingEventsKey) ?? '[]')).toHaveLength(1);
+    expect(h.controller.pendingCount()).toBe(1);
     expect(h.controller.pollTimer).toBeNull();
     expect(h.timers.pending).toBe(0);
     expect([h.controller.user, h.controller.assignment, h.controller.shift]).toEqual([
@@ -301,7 +318,7 @@ describe('refresh', () => {
     expect(h.controller.offline).toBe(true);
   });
 
-  it('logs out on an expired session and says so', async () => {
+  it('logs out on an expired session and says so, keeping the waiting mark', async () => {
     const h = await loggedInHarness(backend);
     backend.answer('POST', /\/events$/, { status: 503 });
     await h.controller.markStage(h.controller.trips[0]!, 'Погрузился');
@@ -310,7 +327,7 @@ describe('refresh', () => {
     expect(h.controller.user).toBeNull();
     expect(h.controller.errorText).toBe('Сессия истекла, войдите заново.');
     expect(h.secureStore.values.size).toBe(0);
-    expect(h.controller.pendingCount()).toBe(0);
+    expect(h.controller.pendingCount()).toBe(1);
   });
 
   it('shows an answer of the wrong shape and keeps the data', async () => {
@@ -443,6 +460,14 @@ describe('applyApiError and runAction', () => {
       false,
     ],
     ['an answer of the wrong shape', { status: 200, json: {} }, unexpectedAnswerText, false],
+    // "Come back later" fails a direct action like any refusal, with the server's own text.
+    [
+      'a 429',
+      { status: 429, json: { detail: 'Слишком много запросов' }, headers: { 'Retry-After': '5' } },
+      'Слишком много запросов',
+      false,
+    ],
+    ['a 408 without detail', { status: 408, text: '' }, 'Ошибка сервера (408).', false],
   ] as const)('reports false on %s, without a refresh', async (_name, reply, text, offline) => {
     const h = await loggedInHarness(backend);
     backend.requests.length = 0;
@@ -543,6 +568,33 @@ describe('the 30-second timer', () => {
     h.timers.elapse(pollPeriodMs);
     await settle();
     expect(backend.requests).toEqual([]);
+  });
+
+  it('waits as long as a Retry-After asks before it tries again; "Повторить" tries at once', async () => {
+    const h = await loggedInHarness(backend);
+    backend.answerOnce('POST', /\/events$/, {
+      status: 429,
+      json: { detail: 'Too many requests' },
+      headers: { 'Retry-After': '90' },
+    });
+    await h.controller.markStage(h.controller.trips[0]!, 'Погрузился');
+    expect(h.controller.offline).toBe(true);
+    backend.answer('POST', /\/events$/, { status: 503 });
+    backend.requests.length = 0;
+
+    for (const elapsed of [30_000, 60_000]) {
+      h.clock.advanceMillis(30_000);
+      h.timers.elapse(pollPeriodMs);
+      await settle();
+      expect(backend.requests, `after ${elapsed} ms`).toEqual([]);
+    }
+    await h.controller.sendPending();
+    expect(driverPaths(h)).toEqual(['POST /driver/trips/401/events']);
+
+    h.clock.advanceMillis(30_000);
+    h.timers.elapse(pollPeriodMs);
+    await backend.waitForRequest('POST', /\/events$/, 2);
+    expect(h.controller.pendingCount()).toBe(1);
   });
 
   it('skips a tick while the previous one is still sending', async () => {

@@ -28,6 +28,7 @@ import type { LatLng } from '../platform/LocationService';
 import type { PauseOp, PendingEventQueue } from '../sync/PendingEventQueue';
 import { isPauseStartQueued, pauseAfterQueue, tripEventsAfterQueue } from '../sync/queuedViews';
 import { QueueStorageError } from '../sync/QueueStorageError';
+import { SendHold } from '../sync/sendHold';
 import {
   actionOfflineText,
   driversOnlyText,
@@ -87,6 +88,7 @@ export class DriverController {
 
   readonly #clock: Clock;
   readonly #poll: PollTimer;
+  readonly #sendHold = new SendHold();
   #listeners: readonly Listener[] = [];
   #version = 0;
 
@@ -265,6 +267,7 @@ export class DriverController {
 
     this.api.setToken(session.token);
     this.#user = session.user;
+    await this.queue.beginSession(session.user.id).catch(() => undefined);
     this.notifyChanged();
     this.startPolling();
     await this.refresh();
@@ -293,6 +296,7 @@ export class DriverController {
     this.api.setToken(token);
     this.#user = user;
     await this.saveSession(token, user);
+    await this.queue.beginSession(user.id).catch(() => undefined);
     this.startPolling();
     await this.refresh();
   }
@@ -301,7 +305,8 @@ export class DriverController {
     this.#poll.stop();
     // The phone logs out even when a store fails; a stale saved token only meets a 401 later.
     await this.vault.clear().catch(() => undefined);
-    await this.queue.clear().catch(() => undefined);
+    // Waiting marks stay: they belong to this driver and go at the driver's next login.
+    await this.queue.endSession().catch(() => undefined);
     this.api.setToken(null);
     this.#user = null;
     this.#assignment = null;
@@ -354,6 +359,7 @@ export class DriverController {
   }
 
   async applyApiError(error: ApiError): Promise<void> {
+    if (error.retryAfterMs !== null) this.#sendHold.holdFor(error.retryAfterMs, this.nowMs());
     if (error.sessionExpired) {
       await this.logout();
       this.#errorText = error.message;
@@ -415,6 +421,7 @@ export class DriverController {
     try {
       const { handled, storageFailed } = await sendQueue(this.queue, this.api);
       this.#offline = false;
+      this.#sendHold.release();
       if (handled > 0 && this.#shift !== null) {
         const state = await this.api.getState();
         this.#shift = state.shift;
@@ -730,7 +737,12 @@ export class DriverController {
     }
   }
 
+  private nowMs(): number {
+    return this.#clock.nowMicros() / 1000;
+  }
+
   private async pollTick(): Promise<void> {
+    if (this.#sendHold.isHeld(this.nowMs())) return;
     const pause = this.currentPause();
     const waitsForDispatcher =
       pause !== null && isSeriousBreakdown(pause) && this.pendingCount() === 0;

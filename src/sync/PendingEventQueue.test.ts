@@ -414,7 +414,7 @@ describe('PendingEventQueue removals on disk', () => {
     const { queue, backing } = await queueOf(5);
     const api = new ScriptedApi();
     api.during = async (index) => {
-      if (index === 1) await queue.interruptSendings();
+      if (index === 1) await queue.endSession();
     };
     expect(await queue.send(api)).toBe(2);
     expect(api.posted).toHaveLength(2);

@@ -7,10 +7,12 @@ import { isJsonObject, type JsonObject } from '../model/json';
 import type { LatLng } from '../platform/LocationService';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import type { RandomSource } from '../platform/RandomSource';
+import { pendingEventsKey } from './queueKeys';
+import { switchQueueOwner } from './queueOwner';
 import { QueueStorageError } from './QueueStorageError';
 import { formatUtcTimestamp } from './timestamps';
 
-export const pendingEventsKey = 'pending_events_v1';
+export { pendingEventsKey } from './queueKeys';
 
 export type PauseOp = 'pause_start' | 'pause_finish' | 'pause_base';
 
@@ -188,12 +190,19 @@ export class PendingEventQueue {
   }
 
   /**
-   * Sendings under way stop after their current request, and write what they removed. The
-   * session they were sending for has ended; the next entry may not be the new driver's.
+   * Sendings under way stop after their current request, and write what they removed: the
+   * session they were sending for has ended, and the marks wait for their driver's next one.
    */
-  async interruptSendings(): Promise<void> {
+  async endSession(): Promise<void> {
     this.sendingEpoch += 1;
     await this.writeRemovals();
+  }
+
+  /** Makes the queue the driver's: another driver's marks move aside until their next session. */
+  async beginSession(userId: number): Promise<void> {
+    // Removals that cannot be written only make marks go twice; the switch must happen anyway.
+    await this.endSession().catch(() => undefined);
+    await switchQueueOwner(this.preferences, userId);
   }
 
   /**

@@ -199,6 +199,7 @@ describe('HomeScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Меню' }));
     await user.click(screen.getByRole('menuitem', { name: 'Выйти' }));
     expect(await screen.findByText('Выйти из приложения?')).toBeVisible();
+    expect(screen.queryByText(/^Не отправлено отметок/)).toBeNull();
     await dismiss(user);
 
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -206,7 +207,7 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Иван Петров' })).toBeInTheDocument();
   });
 
-  it('logs out after "Выйти" even with marks still queued', async () => {
+  it('says how many marks wait, and keeps them through the logout', async () => {
     const { user, driver } = await showHome({ shiftOpen: true });
     driver.backend.answer('POST', '/driver/pauses', 'drop');
     await act(() => driver.controller.startPause('food', '', ''));
@@ -214,12 +215,15 @@ describe('HomeScreen', () => {
 
     await user.click(screen.getByRole('button', { name: 'Меню' }));
     await user.click(screen.getByRole('menuitem', { name: 'Выйти' }));
+    expect(
+      await screen.findByText('Не отправлено отметок: 1. Они отправятся, когда вы снова войдёте.'),
+    ).toBeVisible();
     await user.click(await screen.findByRole('button', { name: 'Выйти' }));
 
     expect(await screen.findByRole('heading', { name: 'Вход для водителя' })).toBeInTheDocument();
     expect(screen.getByTestId('phone')).toHaveValue('+7');
     expect(driver.secureStore.values.size).toBe(0);
-    expect(driver.controller.pendingCount()).toBe(0);
+    expect(driver.controller.pendingCount()).toBe(1);
   });
 
   it.each([

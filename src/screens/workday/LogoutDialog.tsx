@@ -4,13 +4,20 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import type { CloseLayer } from '../common/LayerStack';
+import { useDriver } from '../common/useDriver';
 
 /** "Выйти из приложения?": answers true for "Выйти"; "Отмена" and dismissing answer no. */
 export function LogoutDialog(props: { close: CloseLayer<boolean> }): ReactNode {
+  const pendingCount = useDriver().pendingCount();
   return (
     <>
       <DialogContent sx={{ pt: 3 }}>
         <Typography sx={{ fontSize: 18 }}>Выйти из приложения?</Typography>
+        {pendingCount > 0 && (
+          <Typography sx={{ mt: 1.5 }} color="text.secondary">
+            {`Не отправлено отметок: ${pendingCount}. Они отправятся, когда вы снова войдёте.`}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => props.close(false)}>Отмена</Button>

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../model/json';
+import { pendingEventsKey } from '../sync/PendingEventQueue';
+import { queueOwnerKey, waitingMarksKey } from '../sync/queueKeys';
+import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
+import { fakeUser } from '../testing/fakeBackendWorld';
+import { createDriverHarness, loggedInHarness, type DriverHarness } from '../testing/driverHarness';
+
+// Queued marks belong to the driver who made them: kept through any logout, sent only in that
+// driver's session, never counted or shown to another driver on the same phone.
+
+let backend: FakeBackend;
+
+beforeAll(async () => {
+  backend = await startFakeBackend();
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(() => backend.reset({ tripInProgress: true }));
+
+const events = /^\/driver\/trips\/\d+\/events$/;
+const markPosts = (h: DriverHarness) =>
+  h.backend.requests
+    .filter(
+      (request) => request.method === 'POST' && /^\/driver\/(trips|pauses)/.test(request.path),
+    )
+    .map((request) => {
+      const json = request.json as JsonObject;
+      return String(json['client_event_id'] ?? json['client_id'] ?? request.path);
+    });
+
+/** Two stage marks and a pause of driver 17, made without coverage. */
+async function marksWithoutCoverage(h: DriverHarness): Promise<string[]> {
+  backend.answer('POST', /^\/driver\/(trips\/\d+\/events|pauses)/, 'drop');
+  const trip = h.controller.trips[0]!;
+  await h.controller.markStage(trip, 'Погрузился');
+  await h.controller.markStage(trip, 'Выгрузился');
+  await h.controller.startPause('food', '', '');
+  expect(h.controller.pendingCount()).toBe(3);
+  return h.queue.entries().map((entry) => String(entry['client_event_id'] ?? entry['client_id']));
+}
+
+/** The fake backend now knows another driver, 23, with a token of their own. */
+function otherDriverAtTheServer(): void {
+  backend.world.user = fakeUser({ id: 23, phone: '+79990000023', full_name: 'Пётр Сидоров' });
+  backend.world.login = { phone: '+79990000023', pin: '2323', token: 'token-23' };
+}
+
+function firstDriverAtTheServer(): void {
+  backend.world.user = fakeUser();
+  backend.world.login = { phone: '+79990000017', pin: '1234', token: 'token-17' };
+}
+
+describe('marks of a driver whose session ends', () => {
+  it('survive a forced logout and go first, in order, when the same driver logs in again', async () => {
+    const h = await loggedInHarness(backend);
+    const queued = await marksWithoutCoverage(h);
+    backend.answer('POST', events, { status: 401 });
+    await h.controller.sendPending();
+    expect(h.controller.user).toBeNull();
+    expect(h.controller.errorText).toBe('Сессия истекла, войдите заново.');
+    expect(h.controller.pendingCount()).toBe(3);
+
+    backend.reset({ tripInProgress: true });
+    await h.controller.login('+79990000017', '1234');
+    expect(markPosts(h)).toEqual(queued);
+    // The marks went before any load of the day.
+    expect(h.backend.requests.slice(0, 3).every((request) => request.method === 'POST')).toBe(true);
+    expect(h.controller.pendingCount()).toBe(0);
+    expect(h.controller.currentPause()?.client_id).toBe(queued[2]);
+  });
+
+  it('survive a voluntary logout and a restart of the app, and go at the next login', async () => {
+    const h = await loggedInHarness(backend);
+    const queued = await marksWithoutCoverage(h);
+    await h.controller.logout();
+
+    backend.reset({ tripInProgress: true });
+    const restarted = createDriverHarness(backend, { preferencesBacking: h.preferences.backing });
+    await restarted.controller.restoreSession();
+    expect(restarted.controller.user).toBeNull();
+    expect(restarted.controller.pendingCount()).toBe(3);
+    expect(backend.requests).toEqual([]);
+
+    await restarted.controller.login('+79990000017', '1234');
+    expect(markPosts(restarted)).toEqual(queued);
+  });
+
+  it('wait unseen while another driver works on the phone, and go at their owner’s next login', async () => {
+    const h = await loggedInHarness(backend);
+    const queued = await marksWithoutCoverage(h);
+    await h.controller.logout();
+
+    backend.reset({ tripInProgress: true });
+    otherDriverAtTheServer();
+    await h.controller.login('+79990000023', '2323');
+    expect(h.controller.user?.id).toBe(23);
+    expect(h.controller.pendingCount()).toBe(0);
+    expect(h.controller.currentPause()).toBeNull();
+    expect(h.controller.tripEvents(h.controller.trips[0]!)).toEqual([]);
+    expect(markPosts(h)).toEqual([]);
+
+    // The other driver's own mark goes under their own session, and waits for them in turn.
+    backend.answer('POST', events, 'drop');
+    await h.controller.markStage(h.controller.trips[0]!, 'Погрузился');
+    const othersMark = String(h.queue.entries()[0]?.['client_event_id']);
+    // A restart in the other driver's session does not bring the first driver's marks back.
+    const restarted = createDriverHarness(backend, {
+      preferencesBacking: h.preferences.backing,
+      secureBacking: h.secureStore.values,
+    });
+    await restarted.controller.restoreSession();
+    expect(restarted.controller.user?.id).toBe(23);
+    expect(restarted.queue.entries().map((entry) => entry['client_event_id'])).toEqual([
+      othersMark,
+    ]);
+    await restarted.controller.logout();
+
+    backend.reset({ tripInProgress: true });
+    firstDriverAtTheServer();
+    await restarted.controller.login('+79990000017', '1234');
+    expect(markPosts(restarted)).toEqual(queued);
+    expect(restarted.controller.pendingCount()).toBe(0);
+    expect(
+      JSON.parse(restarted.preferences.backing.get(waitingMarksKey('23')) ?? '[]'),
+    ).toHaveLength(1);
+    expect(restarted.preferences.backing.get(queueOwnerKey)).toBe('17');
+  });
+
+  it('found stored without an owner belong to the saved session’s driver', async () => {
+    const h = await loggedInHarness(backend);
+    const queued = await marksWithoutCoverage(h);
+    const stored = new Map([[pendingEventsKey, h.preferences.backing.get(pendingEventsKey)!]]);
+
+    backend.reset({ tripInProgress: true });
+    const upgraded = createDriverHarness(backend, {
+      preferencesBacking: stored,
+      secureBacking: h.secureStore.values,
+    });
+    await upgraded.controller.restoreSession();
+    expect(markPosts(upgraded)).toEqual(queued);
+    expect(stored.get(queueOwnerKey)).toBe('17');
+  });
+});
