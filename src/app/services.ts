@@ -5,6 +5,8 @@ import { ApiClient } from '../api/ApiClient';
 import { DriverController } from '../controller/DriverController';
 import { PositionSource } from '../controller/PositionSource';
 import { SessionVault } from '../controller/SessionVault';
+import { StoredDayStore } from '../controller/storedDay';
+import { StoredPhotos } from '../controller/storedPhotos';
 import { browserClock } from '../platform/browserClock';
 import { browserLocation } from '../platform/browserLocation';
 import { openBrowserPhotoStore } from '../platform/browserPhotoStore';
@@ -73,7 +75,17 @@ export async function buildDriverController(platform: PlatformServices): Promise
   const queue = new PendingEventQueue(preferences, platform.random);
   const vault = new SessionVault(await openSecureStoreOrUnavailable(platform), preferences);
   const positions = new PositionSource(platform.location);
-  return new DriverController(api, positions, queue, settings, vault, { clock: platform.clock });
+  const storedDay = new StoredDayStore(preferences);
+  const storedPhotos = new StoredPhotos(
+    preferences,
+    await platform.openPhotoStore(),
+    platform.random,
+  );
+  return new DriverController(api, positions, queue, settings, vault, {
+    clock: platform.clock,
+    storedDay,
+    storedPhotos,
+  });
 }
 
 let controller: Promise<DriverController> | null = null;

@@ -42,6 +42,8 @@ import { PollTimer } from './PollTimer';
 import type { PositionSource } from './PositionSource';
 import { sendQueue } from './queueSending';
 import type { SessionVault } from './SessionVault';
+import type { StoredDayStore } from './storedDay';
+import type { StoredPhotos, UserPhotos } from './storedPhotos';
 import { systemTimers, type Timers } from './Timers';
 import { uploadInTurn, type UploadProgress } from './uploadProgress';
 
@@ -60,7 +62,13 @@ export type DriverControllerOptions = {
   readonly clock: Clock;
   /** The 30-second poll runs on these; tests give their own. */
   readonly timers?: Timers;
+  /** The last fully loaded day, kept for a start without coverage. */
+  readonly storedDay: StoredDayStore;
+  /** Photos waiting for their upload, kept across restarts and logouts. */
+  readonly storedPhotos: StoredPhotos;
 };
+
+const noPhotos: ReadonlyMap<string, PhotoFile> = new Map();
 
 type Listener = () => void;
 
@@ -89,6 +97,8 @@ export class DriverController {
   readonly #clock: Clock;
   readonly #poll: PollTimer;
   readonly #sendHold = new SendHold();
+  readonly #storedDay: StoredDayStore;
+  readonly #storedPhotos: StoredPhotos;
   #listeners: readonly Listener[] = [];
   #version = 0;
 
@@ -110,6 +120,11 @@ export class DriverController {
   #noticeText: string | null = null;
   #versionInfo: AppVersionInfo | null = null;
   #pendingShiftPhotos: ReadonlyMap<string, PhotoFile> = new Map();
+  /** The shift the pending start photos were taken for; they go to no other. */
+  #pendingShiftPhotosShiftId: number | null = null;
+  /** When the day on screen was fully loaded, and whether it was read from storage. */
+  #dayLoadedAt: Date | null = null;
+  #isDayFromStorage = false;
   #pendingPausePhoto: PendingPausePhoto | null = null;
   #locating: Locating = null;
   #photoUpload: UploadProgress | null = null;
@@ -128,6 +143,8 @@ export class DriverController {
     this.settings = settings;
     this.vault = vault;
     this.#clock = options.clock;
+    this.#storedDay = options.storedDay;
+    this.#storedPhotos = options.storedPhotos;
     this.#poll = new PollTimer(options.timers ?? systemTimers, () => this.pollTick());
   }
 
@@ -168,8 +185,11 @@ export class DriverController {
   get versionInfo(): AppVersionInfo | null {
     return this.#versionInfo;
   }
+  /** The start photos still to upload to the open shift (none for another shift). */
   get pendingShiftPhotos(): ReadonlyMap<string, PhotoFile> {
-    return this.#pendingShiftPhotos;
+    const isForOpenShift =
+      this.#shift !== null && this.#shift.id === this.#pendingShiftPhotosShiftId;
+    return isForOpenShift ? this.#pendingShiftPhotos : noPhotos;
   }
   get pendingPausePhoto(): PendingPausePhoto | null {
     return this.#pendingPausePhoto;
@@ -180,6 +200,10 @@ export class DriverController {
   /** The shift photos going up now, or null. */
   get photoUpload(): UploadProgress | null {
     return this.#photoUpload;
+  }
+  /** While the day shown is the stored one, the moment it was loaded; otherwise null. */
+  get storedDayLoadedAt(): Date | null {
+    return this.#isDayFromStorage ? this.#dayLoadedAt : null;
   }
   /** The 30-second timer, or null while logged out. */
   get pollTimer(): PollTimer | null {
@@ -268,8 +292,10 @@ export class DriverController {
     this.api.setToken(session.token);
     this.#user = session.user;
     await this.queue.beginSession(session.user.id).catch(() => undefined);
+    this.showStoredDay(session.user.id);
     this.notifyChanged();
     this.startPolling();
+    await this.restorePhotos(session.user.id);
     await this.refresh();
   }
 
@@ -295,18 +321,22 @@ export class DriverController {
 
     this.api.setToken(token);
     this.#user = user;
+    this.showStoredDay(user.id);
     await this.saveSession(token, user);
     await this.queue.beginSession(user.id).catch(() => undefined);
     this.startPolling();
+    await this.restorePhotos(user.id);
     await this.refresh();
   }
 
-  async logout(): Promise<void> {
+  /** An expired session keeps the stored day for the same driver; a driver's own logout does not. */
+  async logout(reason: 'voluntary' | 'expired' = 'voluntary'): Promise<void> {
     this.#poll.stop();
     // The phone logs out even when a store fails; a stale saved token only meets a 401 later.
     await this.vault.clear().catch(() => undefined);
     // Waiting marks stay: they belong to this driver and go at the driver's next login.
     await this.queue.endSession().catch(() => undefined);
+    if (reason === 'voluntary') await this.#storedDay.remove().catch(() => undefined);
     this.api.setToken(null);
     this.#user = null;
     this.#assignment = null;
@@ -317,6 +347,12 @@ export class DriverController {
     // What was shown belongs to this session; the next driver must not read it.
     this.#noticeText = null;
     this.#errorText = null;
+    this.#dayLoadedAt = null;
+    this.#isDayFromStorage = false;
+    // Kept photos stay stored for their owner's next session.
+    this.#pendingShiftPhotos = new Map();
+    this.#pendingShiftPhotosShiftId = null;
+    this.#pendingPausePhoto = null;
     this.notifyChanged();
   }
 
@@ -340,6 +376,9 @@ export class DriverController {
       const sending = await sendQueue(this.queue, this.api);
       await this.reload(before);
       this.#isLoadedFromServer = true;
+      this.#dayLoadedAt = this.#clock.now();
+      this.#isDayFromStorage = false;
+      await this.keepDay();
       if (sending.storageFailed) this.#errorText = storageFailedText;
       if (sending.handled > 0) await this.sendPausePhoto();
     } catch (error) {
@@ -361,7 +400,7 @@ export class DriverController {
   async applyApiError(error: ApiError): Promise<void> {
     if (error.retryAfterMs !== null) this.#sendHold.holdFor(error.retryAfterMs, this.nowMs());
     if (error.sessionExpired) {
-      await this.logout();
+      await this.logout('expired');
       this.#errorText = error.message;
       return;
     }
@@ -426,6 +465,7 @@ export class DriverController {
         const state = await this.api.getState();
         this.#shift = state.shift;
         this.#trips = state.trips;
+        await this.keepDay();
       }
       if (storageFailed) this.#errorText = storageFailedText;
       // A breakdown photo follows its pause as soon as the pause is on the server.
@@ -446,6 +486,8 @@ export class DriverController {
     if (!started || shiftId === null) return false;
 
     this.#pendingShiftPhotos = new Map(photos);
+    this.#pendingShiftPhotosShiftId = shiftId;
+    await this.keptPhotos()?.keepShiftPhotos({ shiftId, photos });
     await this.sendShiftPhotos();
     return true;
   }
@@ -455,11 +497,12 @@ export class DriverController {
     const shift = this.#shift;
     if (shift === null) return false;
 
-    const failureText = await this.uploadShiftPhotos(shift.id);
+    const isOwnShift = this.#pendingShiftPhotosShiftId === shift.id;
+    const failureText = isOwnShift ? await this.uploadShiftPhotos(shift.id) : null;
     await this.refresh();
     if (failureText !== null) this.#errorText = failureText;
     this.notifyChanged();
-    return this.#pendingShiftPhotos.size === 0;
+    return this.pendingShiftPhotos.size === 0;
   }
 
   async finishShift(odometer: number, photos: ReadonlyMap<string, PhotoFile>): Promise<boolean> {
@@ -540,7 +583,10 @@ export class DriverController {
       severity,
       loaded,
     });
-    if (photo !== null) this.#pendingPausePhoto = { clientId, photo };
+    if (photo !== null) {
+      this.#pendingPausePhoto = { clientId, photo };
+      await this.keptPhotos()?.keepPausePhoto(this.#pendingPausePhoto);
+    }
     this.notifyChanged();
     // The photo goes from there once the pause has reached the server.
     await this.sendPending();
@@ -605,6 +651,7 @@ export class DriverController {
     }
     // A photo of a newer pause may have taken the place meanwhile; that one stays.
     if (!keep && this.#pendingPausePhoto === pending) this.#pendingPausePhoto = null;
+    if (!keep) await this.keptPhotos()?.dropPausePhoto(pending.clientId);
     this.notifyChanged();
   }
 
@@ -679,6 +726,7 @@ export class DriverController {
         const remaining = new Map(this.#pendingShiftPhotos);
         remaining.delete(kind);
         this.#pendingShiftPhotos = remaining;
+        await this.keptPhotos()?.dropShiftPhoto(shiftId, kind);
       });
     } catch (error) {
       if (!(error instanceof ApiError)) return unexpectedAnswerText;
@@ -739,6 +787,53 @@ export class DriverController {
 
   private nowMs(): number {
     return this.#clock.nowMicros() / 1000;
+  }
+
+  // The stored day and the kept photos: storage failures leave the state in memory as it is.
+
+  private showStoredDay(userId: number): void {
+    const day = this.#storedDay.read(userId);
+    if (day === null) return;
+    this.#assignment = day.assignment;
+    this.#shift = day.shift;
+    this.#trips = day.trips;
+    this.#materials = day.materials;
+    this.#routes = day.routes;
+    this.#dayLoadedAt = day.loadedAt;
+    this.#isDayFromStorage = true;
+  }
+
+  /** Stores the day on screen with the moment it was fully loaded. */
+  private async keepDay(): Promise<void> {
+    const user = this.#user;
+    const loadedAt = this.#dayLoadedAt;
+    if (user === null || loadedAt === null) return;
+    const day = {
+      userId: user.id,
+      loadedAt,
+      assignment: this.#assignment,
+      shift: this.#shift,
+      trips: this.#trips,
+      materials: this.#materials,
+      routes: this.#routes,
+    };
+    await this.#storedDay.write(day).catch(() => undefined);
+  }
+
+  /** This driver's kept photos, unless the driver has taken newer ones meanwhile. */
+  private async restorePhotos(userId: number): Promise<void> {
+    const kept = await this.#storedPhotos.ofUser(userId).load();
+    if (this.#user?.id !== userId) return;
+    if (kept.shiftPhotos !== null && this.#pendingShiftPhotosShiftId === null) {
+      this.#pendingShiftPhotos = kept.shiftPhotos.photos;
+      this.#pendingShiftPhotosShiftId = kept.shiftPhotos.shiftId;
+    }
+    this.#pendingPausePhoto ??= kept.pausePhoto;
+    this.notifyChanged();
+  }
+
+  private keptPhotos(): UserPhotos | null {
+    return this.#user === null ? null : this.#storedPhotos.ofUser(this.#user.id);
   }
 
   private async pollTick(): Promise<void> {

@@ -8,8 +8,11 @@ import { DriverController } from '../controller/DriverController';
 import { ManualTimers } from '../controller/fakeTimers';
 import { PositionSource } from '../controller/PositionSource';
 import { SessionVault } from '../controller/SessionVault';
+import { StoredDayStore } from '../controller/storedDay';
+import { StoredPhotos } from '../controller/storedPhotos';
 import { FakeClock } from '../platform/fakeClock';
 import { FakeLocation } from '../platform/fakeLocation';
+import { FakePhotoStore } from '../platform/fakePhotoStore';
 import { FakePreferencesStore } from '../platform/fakePreferences';
 import { FakeSecureStore } from '../platform/fakeSecureStore';
 import type { RandomSource } from '../platform/RandomSource';
@@ -26,6 +29,7 @@ export type DriverHarness = {
   readonly queue: PendingEventQueue;
   readonly preferences: FakePreferencesStore;
   readonly secureStore: FakeSecureStore;
+  readonly photoStore: FakePhotoStore;
   readonly location: FakeLocation;
   readonly timers: ManualTimers;
   readonly clock: FakeClock;
@@ -35,6 +39,7 @@ export type DriverHarnessOptions = {
   /** The device storage; pass the map of an earlier harness to simulate a restart. */
   readonly preferencesBacking?: Map<string, string>;
   readonly secureBacking?: Map<string, string>;
+  readonly photoBacking?: Map<string, Uint8Array>;
   /** Short by default, so that tests with hung requests end quickly. */
   readonly receiveTimeoutMs?: number;
   /** 14 March 2025, 09:30 local, by default. */
@@ -47,6 +52,7 @@ export function createDriverHarness(
 ): DriverHarness {
   const preferences = new FakePreferencesStore(options.preferencesBacking ?? new Map());
   const secureStore = new FakeSecureStore(options.secureBacking ?? new Map());
+  const photoStore = new FakePhotoStore(options.photoBacking ?? new Map());
   const api = new ApiClient({
     baseUrl: backend.url,
     connectTimeoutMs: 2000,
@@ -62,9 +68,25 @@ export function createDriverHarness(
     queue,
     new SettingsStore(preferences),
     new SessionVault(secureStore, preferences),
-    { clock, timers },
+    {
+      clock,
+      timers,
+      storedDay: new StoredDayStore(preferences),
+      storedPhotos: new StoredPhotos(preferences, photoStore, testRandom),
+    },
   );
-  return { backend, controller, api, queue, preferences, secureStore, location, timers, clock };
+  return {
+    backend,
+    controller,
+    api,
+    queue,
+    preferences,
+    secureStore,
+    photoStore,
+    location,
+    timers,
+    clock,
+  };
 }
 
 /**
