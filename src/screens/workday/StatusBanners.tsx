@@ -3,7 +3,7 @@
  * lost connection), the dispatcher's notice, the last error. Each shows only while its
  * condition holds; none takes room otherwise.
  */
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import ListItem from '@mui/material/ListItem';
@@ -13,6 +13,7 @@ import AnnouncementIcon from '@mui/icons-material/Announcement';
 import CloseIcon from '@mui/icons-material/Close';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { formatDayMonth, formatTime } from '../../model/format';
 import { IconAction } from '../common/IconAction';
 import { useDriver } from '../common/useDriver';
 
@@ -24,10 +25,22 @@ export function queueBannerSubtitle(count: number): string | null {
   return count >= 1 ? `Не отправлено отметок: ${count}. Они сохранены на телефоне.` : null;
 }
 
+/** Says that the day shown is the stored one, loaded at that moment; the date only when not today. */
+export function storedDayLine(loadedAt: Date, now: Date): string {
+  const isToday = loadedAt.toDateString() === now.toDateString();
+  const moment = isToday
+    ? formatTime(loadedAt)
+    : `${formatDayMonth(loadedAt)} ${formatTime(loadedAt)}`;
+  return `Показаны данные на ${moment}`;
+}
+
 export function StatusBanners(): ReactNode {
   const controller = useDriver();
   const count = controller.pendingCount();
-  const { offline, noticeText, errorText } = controller;
+  const { offline, noticeText, errorText, storedDayLoadedAt } = controller;
+  const [mountedAt] = useState(() => new Date());
+  const dayLine = storedDayLoadedAt === null ? null : storedDayLine(storedDayLoadedAt, mountedAt);
+  const queueLines = [dayLine, queueBannerSubtitle(count)].filter((line) => line !== null);
   // With nothing queued, sending would not even contact the server, so a lost connection
   // could never clear from here; a refresh tries the server instead.
   const retry = (): Promise<void> => (count > 0 ? controller.sendPending() : controller.refresh());
@@ -38,7 +51,7 @@ export function StatusBanners(): ReactNode {
           color="banner.queue"
           icon={<CloudOffIcon />}
           title={queueBannerTitle(offline)}
-          subtitle={queueBannerSubtitle(count)}
+          subtitle={queueLines.length === 0 ? null : queueLines.join('\n')}
           trailing={
             <Button onClick={() => void retry()} sx={{ flexShrink: 0 }}>
               Повторить
@@ -86,7 +99,7 @@ function Banner(props: {
         <ListItemText
           primary={props.title}
           secondary={props.subtitle}
-          sx={{ minWidth: 0, wordBreak: 'break-word' }}
+          sx={{ minWidth: 0, wordBreak: 'break-word', whiteSpace: 'pre-line' }}
         />
         {props.trailing}
       </ListItem>
