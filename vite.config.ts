@@ -1,16 +1,65 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The fleet's production server. A development build (`vite build --mode development`,
 // `npm run dev`) leaves the address empty and the app then talks to the origin it was
 // loaded from, so the development server can serve it on any address and port.
 const releaseServerUrl = 'https://driver.kvartsekhod.ru';
 
-export default defineConfig(({ mode }) => ({
+/** The seed colour of the theme (scripts/generatePalette.ts), also the colour of the icons. */
+const seedColour = '#f59e0b';
+
+// The web build's service worker precaches every file of the build, chunks loaded on demand
+// included, so that a reload without coverage still opens the app. It answers only for those
+// files: API requests, /dev/ and /download/ go to the network untouched (no navigation
+// fallback, no runtime caching). A new build waits until every window of the app has closed,
+// so it takes over at the next start and never in the middle of a shift.
+const webApp = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  filename: 'sw.js',
+  // globPatterns already takes the icons.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Кварцеход: водитель',
+    short_name: 'Кварцеход',
+    description: 'Рабочий день водителя самосвала',
+    lang: 'ru',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    theme_color: seedColour,
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
+    ],
+  },
+  workbox: {
+    // The worker is the same in a development build: quiet and without workbox's logging.
+    mode: 'production',
+    disableDevLogs: true,
+    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+    // A development build is not minified; its main bundle is larger than workbox's 2 MiB default.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    navigateFallback: null,
+    runtimeCaching: [],
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+  },
+});
+
+export default defineConfig(({ command, mode }) => ({
   base: './',
-  plugins: [react()],
+  plugins: [react(), webApp],
   define: {
     __DEFAULT_SERVER_URL__: JSON.stringify(mode === 'production' ? releaseServerUrl : ''),
+    // The Vite development server has no worker to register; builds have one.
+    __SERVICE_WORKER__: JSON.stringify(command === 'build'),
   },
   // The app ships inside the Android package and loads from the device, so one bundle of the
   // toolkit (about 200 kB gzipped) is fine; only the earnings page is split off.

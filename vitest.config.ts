@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 // `.test.ts` files run in Node, `.test.tsx` files (components) in jsdom.
 export default defineConfig({
   plugins: [react()],
-  define: { __DEFAULT_SERVER_URL__: JSON.stringify('') },
+  define: { __DEFAULT_SERVER_URL__: JSON.stringify(''), __SERVICE_WORKER__: JSON.stringify(false) },
   test: {
     // The machine running CI is shared; a slow test is not a failing one.
     testTimeout: 20_000,

@@ -14,6 +14,7 @@ import { browserDocumentPicker } from './platform/browserDocumentPicker';
 import { browserImagePicker } from './platform/browserImagePicker';
 import { browserImagePreviews } from './platform/browserImagePreviews';
 import { browserUrlLauncher } from './platform/browserUrlLauncher';
+import { registerServiceWorker } from './platform/serviceWorker';
 import type { ScreenServices } from './screens/common/ScreenServices';
 
 const screenServices: ScreenServices = {
@@ -35,6 +36,7 @@ async function start(root: Root): Promise<void> {
   await controller.restoreSession();
 }
 
+registerServiceWorker();
 const container = document.getElementById('root');
 if (container !== null) {
   const root = createRoot(container);

@@ -4,6 +4,7 @@
  * condition holds; none takes room otherwise.
  */
 import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import ListItem from '@mui/material/ListItem';
@@ -51,7 +52,7 @@ export function StatusBanners(): ReactNode {
           color="banner.queue"
           icon={<CloudOffIcon />}
           title={queueBannerTitle(offline)}
-          subtitle={queueLines.length === 0 ? null : queueLines.join('\n')}
+          subtitle={queueLines.length === 0 ? null : <Lines lines={queueLines} />}
           trailing={
             <Button onClick={() => void retry()} sx={{ flexShrink: 0 }}>
               Повторить
@@ -81,6 +82,15 @@ export function StatusBanners(): ReactNode {
   );
 }
 
+/** Lines of a banner's subtitle, one below the other, each its own text for screen readers. */
+function Lines(props: { lines: readonly string[] }): ReactNode {
+  return props.lines.map((line) => (
+    <Box component="span" key={line} sx={{ display: 'block' }}>
+      {line}
+    </Box>
+  ));
+}
+
 function CloseAction(props: { onClick: () => void }): ReactNode {
   return <IconAction label="Закрыть" icon={<CloseIcon />} onClick={props.onClick} />;
 }
@@ -89,7 +99,7 @@ function Banner(props: {
   color: string;
   icon: ReactNode;
   title: string;
-  subtitle: string | null;
+  subtitle: ReactNode;
   trailing: ReactNode;
 }): ReactNode {
   return (
@@ -99,7 +109,7 @@ function Banner(props: {
         <ListItemText
           primary={props.title}
           secondary={props.subtitle}
-          sx={{ minWidth: 0, wordBreak: 'break-word', whiteSpace: 'pre-line' }}
+          sx={{ minWidth: 0, wordBreak: 'break-word' }}
         />
         {props.trailing}
       </ListItem>
