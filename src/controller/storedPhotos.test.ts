@@ -169,9 +169,12 @@ describe('the breakdown photo kept on the phone', () => {
     const clientId = first.controller.pendingPausePhoto!.clientId;
 
     backend.reset({ shiftOpen: true });
+    backend.answer('POST', /\/photo$/, 'drop');
     const h = restarted(first);
     await h.controller.restoreSession();
     expect(h.controller.pendingPausePhoto).toEqual({ clientId, photo: breakdownPhoto });
+
+    backend.reset({ shiftOpen: true, pause: backend.world.pause });
     await h.controller.sendPausePhoto();
     const sent = backend.requestsTo('POST', `/driver/pauses/${clientId}/photo`);
     expect(sent.map((request) => [...(request.upload?.bytes ?? [])])).toEqual([[9, 9]]);
