@@ -64,7 +64,7 @@ describe('a restart without coverage', () => {
     await shows(page, 'Не отправлено фото осмотра: 5');
     await page.unroute('**/driver/shifts/*/photos**');
     await button(page, 'Отправить фото').click();
-    await showsNo(page, 'Не отправлено фото осмотра: 5');
+    await showsNo(page, /^Не отправлено фото осмотра/);
 
     const [shift] = (await scenario.dev.state()).shifts.filter(
       (candidate) => candidate.finished_at === null,
@@ -72,6 +72,7 @@ describe('a restart without coverage', () => {
     expect(shift?.photos.map((photo) => [photo.kind, photo.stage, photo.file_name])).toEqual(
       kinds.map((kind, index) => [kind, 'start', `Перед сменой-${index + 1}.jpg`]),
     );
+    // Nothing of them is left on the phone to come back at the next start.
     await page.reload();
     await shows(page, /^Смена идёт с \d\d:\d\d$/);
     expect(await text(page, /^Не отправлено фото осмотра/).count()).toBe(0);
