@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeAppVersionInfo, decodeAssignment, decodeShift } from '../src/model/records';
 import { demoDriver } from './seed/catalogue';
-import { isLoopback, startDevServer, type DevServer } from './server';
+import { isLoopback } from './dev/hostCheck';
+import { startDevServer, type DevServer } from './server';
 import { jpegBytes, openTestServer, workday, type TestServer } from './testing/testServer';
 
 const phone = demoDriver.phone;

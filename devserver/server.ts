@@ -4,10 +4,12 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authenticationHook } from './auth/authenticate';
+import { LoginThrottle } from './auth/loginThrottle';
 import type { DevServerContext } from './context';
 import { openDataFolder } from './db/openDatabase';
 import { registerDevRoutes } from './dev/devRoutes';
 import { FaultInjector } from './dev/faults';
+import { devHostHook, isLoopback } from './dev/hostCheck';
 import { ErrorLog, installErrorHandling } from './http/errors';
 import { maxUploadBytes } from './http/uploads';
 import { registerAuthRoutes } from './routes/authRoutes';
@@ -31,7 +33,11 @@ export type DevServerOptions = {
   readonly reset?: boolean;
   /** The built app; default "dist". */
   readonly distDir?: string;
-  /** The /dev/ tools; by default on only while the server listens on a loopback address. */
+  /**
+   * The /dev/ tools; by default on only while the server listens on a loopback address. They
+   * answer only requests whose Host is a loopback name, the listen address or, listening on
+   * every interface, one of the machine's addresses.
+   */
   readonly devActions?: boolean;
   /** The server's clock, for tests. */
   readonly now?: () => Date;
@@ -47,9 +53,9 @@ export type DevServer = {
 
 const apiPath = /^\/(auth|driver|download)(\/|\?|$)/;
 
-/** Builds the server without listening (for `inject`). */
+/** Builds the server without listening (for `inject`); `host` is the address it will listen on. */
 export async function buildDevServer(
-  options: Omit<DevServerOptions, 'host' | 'port'> & { readonly devActions: boolean },
+  options: Omit<DevServerOptions, 'port'> & { readonly devActions: boolean },
 ): Promise<{ readonly app: FastifyInstance; readonly close: () => Promise<void> }> {
   const now = options.now ?? (() => new Date());
   const folder = openDataFolder(options.dataDir ?? '.devserver-data', {
@@ -59,6 +65,7 @@ export async function buildDevServer(
   const context: DevServerContext = { db: folder.db, now, uploadsDir: folder.uploadsDir };
   const faults = new FaultInjector();
   const errors = new ErrorLog();
+  const logins = new LoginThrottle(now);
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   installErrorHandling(app, errors);
@@ -74,7 +81,7 @@ export async function buildDevServer(
     limits: { fileSize: maxUploadBytes, files: 1, fields: 10, parts: 11 },
   });
 
-  registerAuthRoutes(app, context);
+  registerAuthRoutes(app, context, logins);
   registerDownloadRoutes(app);
   await app.register(async (driverScope) => {
     driverScope.addHook('onRequest', authenticationHook(context));
@@ -86,7 +93,13 @@ export async function buildDevServer(
     registerFuelRoutes(driverScope, context);
     registerEarningsRoutes(driverScope, context);
   });
-  if (options.devActions) registerDevRoutes(app, context, { faults, errors });
+  if (options.devActions) {
+    const listenHost = options.host ?? '127.0.0.1';
+    await app.register(async (devScope) => {
+      devScope.addHook('onRequest', devHostHook({ listenHost }));
+      registerDevRoutes(devScope, context, { faults, errors, logins });
+    });
+  }
   await registerStaticApp(app, options.distDir ?? 'dist');
 
   const close = async (): Promise<void> => {
@@ -101,7 +114,7 @@ export async function buildDevServer(
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
   const devActions = options.devActions ?? isLoopback(host);
-  const { app, close } = await buildDevServer({ ...options, devActions });
+  const { app, close } = await buildDevServer({ ...options, host, devActions });
   try {
     await app.listen({ host, port: options.port ?? 8000 });
   } catch (error) {
@@ -117,8 +130,4 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     devActions,
     close,
   };
-}
-
-export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }

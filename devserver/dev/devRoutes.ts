@@ -1,11 +1,12 @@
 // Dispatcher actions, fault injection and inspection under /dev/. They are unauthenticated,
-// so the server offers them only on a loopback address unless told otherwise; they are not
-// open to other origins, and their POSTs take JSON bodies only, which a cross-site form
-// cannot send.
+// so the server offers them only on a loopback address unless told otherwise, and only to
+// requests addressed to it by its own name (see hostCheck); they are not open to other
+// origins, and their POSTs take JSON bodies only, which a cross-site form cannot send.
 
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { LoginThrottle } from '../auth/loginThrottle';
 import { normalisePhone } from '../auth/phones';
 import { expireSessions } from '../auth/sessions';
 import type { DevServerContext } from '../context';
@@ -33,7 +34,11 @@ import { devPage } from './devPage';
 import { overview, storedState } from './devState';
 import type { FaultAction, FaultInjector } from './faults';
 
-export type DevTools = { readonly faults: FaultInjector; readonly errors: ErrorLog };
+export type DevTools = {
+  readonly faults: FaultInjector;
+  readonly errors: ErrorLog;
+  readonly logins: LoginThrottle;
+};
 
 export function registerDevRoutes(
   app: FastifyInstance,
@@ -204,6 +209,7 @@ export function registerDevRoutes(
   app.post('/dev/reset', async (request) => {
     readBody(request.body, {});
     tools.faults.clear();
+    tools.logins.clear();
     reseed(db, context.uploadsDir, context.now());
     return { reset: true };
   });
