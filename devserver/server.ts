@@ -10,7 +10,7 @@ import { openDataFolder } from './db/openDatabase';
 import { registerDevRoutes } from './dev/devRoutes';
 import { FaultInjector } from './dev/faults';
 import { devHostHook, isLoopback } from './dev/hostCheck';
-import { ErrorLog, installErrorHandling } from './http/errors';
+import { ErrorLog, frameworkErrors, installErrorHandling } from './http/errors';
 import { maxUploadBytes } from './http/uploads';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerCatalogueRoutes, registerDownloadRoutes } from './routes/catalogueRoutes';
@@ -67,7 +67,7 @@ export async function buildDevServer(
   const errors = new ErrorLog();
   const logins = new LoginThrottle(now);
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors });
   installErrorHandling(app, errors);
   // CORS first, so that even an injected fault reaches an app served from another origin.
   await app.register(cors, {

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeShift, decodeTrip } from '../src/model/records';
 import { maxUploadBytes, sniffContentType } from './http/uploads';
@@ -179,5 +181,74 @@ describe('upload forms', () => {
       'image/jpeg',
     );
     expect(answer.json).toEqual({ detail: 'TTN is already approved' });
+  });
+});
+
+describe('malformed forms', () => {
+  const form = multipart(jpegBytes, 'a.jpg', 'image/jpeg');
+  const boundary = '----devserver-test-boundary';
+  const closing = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const openPart = (name: string) =>
+    form.payload.subarray(0, form.payload.length - closing.length).toString('latin1') +
+    `\r\n--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="b.jpg"\r\n` +
+    'Content-Type: image/jpeg\r\n\r\n';
+  const twoFiles = (second: string) =>
+    Buffer.concat([Buffer.from(openPart(second), 'latin1'), Buffer.from(jpegBytes), closing]);
+  const broken = 'Форма с файлом пришла не целиком или повреждена. Отправьте файл ещё раз.';
+  const oneFile = 'Прикладывайте по одному файлу.';
+
+  const stored = async () => ({
+    files: readdirSync(join(server.dataDir, 'uploads')).sort(),
+    state: (await server.request('GET', `/dev/state?phone=${encodeURIComponent(demoDriver.phone)}`))
+      .json,
+  });
+
+  it.each([
+    ['a form without a boundary', form.payload, 'multipart/form-data', broken],
+    [
+      'a form cut short inside the file',
+      form.payload.subarray(0, form.payload.length - 20),
+      null,
+      broken,
+    ],
+    ['a form cut short inside the part headers', form.payload.subarray(0, 40), null, broken],
+    [
+      'a form that never closes',
+      form.payload.subarray(0, form.payload.length - closing.length),
+      null,
+      broken,
+    ],
+    ['two files named file', twoFiles('file'), null, oneFile],
+    ['a second file under another name', twoFiles('other'), null, oneFile],
+  ])(
+    'answers 400 for %s on every upload endpoint, storing nothing',
+    async (_case, payload, type, detail) => {
+      const token = await server.login();
+      const before = await stored();
+      for (const url of endpoints()) {
+        const answer = await server.request('POST', url, {
+          token,
+          payload,
+          headers: { 'content-type': type ?? (form.headers['content-type'] as string) },
+        });
+        expect([answer.status, answer.json], url).toEqual([400, { detail }]);
+      }
+      expect(await stored()).toEqual(before);
+    },
+  );
+
+  it('still takes a form with one file and a field beside it', async () => {
+    const withField = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="comment"\r\n\r\nпривет\r\n`,
+      ),
+      form.payload,
+    ]);
+    const answer = await server.request('POST', endpoints()[1] as string, {
+      token: await server.login(),
+      payload: withField,
+      headers: form.headers,
+    });
+    expect(answer.status).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
 // Every failure leaves the server as JSON with a `detail`: a text for refusals, a list for
 // input that could not be read. Unexpected errors are kept for the /dev/ page, never logged.
 
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, ruleTexts } from './refusal';
 import { ValidationFailure, type Issue } from './validation';
 
@@ -78,4 +78,14 @@ function detailOf(failure: ValidationFailure): string | readonly Issue[] {
   const texts = failure.issues.map((issue) => issue.text);
   if (texts.every((text) => text !== undefined)) return texts.join(' ');
   return failure.issues.map(({ loc, msg, type }) => ({ loc, msg, type }));
+}
+
+/** Fastify's answers to a path it cannot route (bad percent-encoding, an overlong parameter). */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
+  void reply.code(status).send({ detail: 'Неверный адрес запроса.' });
 }

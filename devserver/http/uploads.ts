@@ -33,26 +33,47 @@ export function sniffContentType(bytes: Uint8Array): Upload['contentType'] | nul
 const fileMissing = () =>
   new ValidationFailure([{ loc: ['body', 'file'], msg: 'Field required', type: 'missing' }]);
 
+const oneFileOnly = () => new Refusal(400, 'Прикладывайте по одному файлу.');
+const formBroken = () =>
+  new Refusal(400, 'Форма с файлом пришла не целиком или повреждена. Отправьте файл ещё раз.');
+
+/**
+ * The one file of an upload form. The whole form is read before anything is stored, so a form
+ * with a second file, or one cut short, is refused with nothing kept.
+ */
 export async function readUpload(request: FastifyRequest): Promise<Upload> {
   if (!request.isMultipart()) throw fileMissing();
-  const part = await request.file();
-  if (part === undefined) throw fileMissing();
-  if (part.fieldname !== 'file') {
-    part.file.resume();
-    throw fileMissing();
-  }
-  let bytes: Buffer;
+  let found: Omit<Upload, 'contentType'> | null = null;
+  let fileCount = 0;
   try {
-    bytes = await part.toBuffer();
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new Refusal(413, ruleTexts.fileTooLarge);
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      fileCount += 1;
+      if (fileCount > 1 || part.fieldname !== 'file') {
+        part.file.resume();
+        continue;
+      }
+      found = { bytes: await part.toBuffer(), fileName: part.filename || 'file' };
     }
-    throw error;
+  } catch (error) {
+    throw uploadError(error);
   }
-  const contentType = sniffContentType(bytes);
+  if (fileCount > 1) throw oneFileOnly();
+  if (found === null) throw fileMissing();
+  const contentType = sniffContentType(found.bytes);
   if (contentType === null) throw new Refusal(415, ruleTexts.fileTypeRefused);
-  return { bytes, fileName: part.filename || 'file', contentType };
+  return { ...found, contentType };
+}
+
+/** What reading the form failed with, as the answer to give. */
+function uploadError(error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal(413, ruleTexts.fileTooLarge);
+  if (code === 'FST_FILES_LIMIT') return oneFileOnly();
+  // Fastify's own errors (too many parts or fields, a forbidden field name) have their answers.
+  if (typeof code === 'string' && code.startsWith('FST_')) return error;
+  // The form parser fails with plain errors: no boundary, the body ended inside the form.
+  return formBroken();
 }
 
 const extensions: Readonly<Record<Upload['contentType'], string>> = {
