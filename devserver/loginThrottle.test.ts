@@ -79,6 +79,17 @@ describe('login throttling', () => {
     expect(statuses).toEqual([...Array<number>(5).fill(401), ...Array<number>(7).fill(429)]);
   });
 
+  it('lets the app read Retry-After from another origin, as it runs on a phone', async () => {
+    await wrongPins(5);
+    const refused = await server.request('POST', '/auth/login', {
+      body: { phone: demoDriver.phone, pin: demoDriver.pin },
+      headers: { origin: 'https://localhost' },
+    });
+    expect(refused.status).toBe(429);
+    expect(refused.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(refused.headers['access-control-expose-headers']).toBe('retry-after');
+  });
+
   it('forgets the counts when the data is reset from /dev/', async () => {
     await wrongPins(5);
     await server.request('POST', '/dev/reset', { body: {} });

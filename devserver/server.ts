@@ -70,8 +70,10 @@ export async function buildDevServer(
   const app = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors });
   installErrorHandling(app, errors);
   // CORS first, so that even an injected fault reaches an app served from another origin.
+  // The app on a phone is another origin: it reads Retry-After only when the header is exposed.
   await app.register(cors, {
-    delegator: (request, callback) => callback(null, { origin: apiPath.test(request.url ?? '') }),
+    delegator: (request, callback) =>
+      callback(null, { origin: apiPath.test(request.url ?? ''), exposedHeaders: 'retry-after' }),
   });
   if (options.devActions) {
     app.addHook('onRequest', faults.onRequest);
