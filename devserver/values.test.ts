@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pauseEndBody, pauseStartBody, tripEventBody } from '../src/api/replayBodies';
 import { decodeMonthEarnings } from '../src/model/earnings';
@@ -228,6 +230,16 @@ describe('values out of reason', () => {
     expect(answer.status).toBe(200);
     const earnings = decodeMonthEarnings(answer.json);
     expect(Number.isFinite(earnings.total_pay)).toBe(true);
+  });
+
+  it('keeps the month readable when a data folder from before holds a quantity of 1e308', async () => {
+    await day.post(`/driver/trips/${tripId}/finish`, { ttn_number: '1', quantity: 12 });
+    const db = new Database(join(server.dataDir, 'devserver.sqlite'));
+    db.prepare('UPDATE trips SET quantity = ? WHERE id = ?').run(1e308, tripId);
+    db.close();
+    const earnings = decodeMonthEarnings((await day.get('/driver/earnings')).json);
+    expect(Number.isFinite(earnings.total_pay)).toBe(true);
+    expect(earnings.trips.find((trip) => trip.id === tripId)?.pay).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@
 
 import type Database from 'better-sqlite3';
 import type { RouteRow, TripRow } from '../db/rows';
+import { maxQuantity } from '../http/limits';
 import { localDate, localMonth, parseStored } from '../http/timestamps';
 import { monthRange } from './days';
 import { latestDocument, routeById, tariffFor, trailerById, vehicleById } from './lookups';
@@ -119,7 +120,7 @@ function routeLines(finished: readonly PricedTrip[]) {
       pay: 0,
     };
     line.trips += 1;
-    line.quantity = round2(line.quantity + (trip.quantity ?? 0));
+    line.quantity = round2(line.quantity + countedQuantity(trip));
     line.pay += pay.pay ?? 0;
     lines.set(key, line);
   }
@@ -160,6 +161,11 @@ function earningsTrip(db: Db, { trip, route, pay }: PricedTrip) {
     tn: latestDocument(db, trip.id, 'tn')?.status ?? 'missing',
     register: latestDocument(db, trip.id, 'register')?.status ?? 'missing',
   };
+}
+
+/** A quantity stored before input was bounded counts for nothing, so the sum stays a number. */
+function countedQuantity(trip: TripRow): number {
+  return trip.quantity !== null && trip.quantity <= maxQuantity ? trip.quantity : 0;
 }
 
 function sum(values: readonly number[]): number {

@@ -3,6 +3,7 @@
 // route's norm time. The dispatcher confirms the final figure; this is what the app shows.
 
 import type { TariffRow, TripRow } from '../db/rows';
+import { maxQuantity } from '../http/limits';
 import { parseStored } from '../http/timestamps';
 
 export const tariffNames = ['Бонус', 'Стандарт', 'Штраф', 'Не посчитано'] as const;
@@ -38,13 +39,17 @@ export function tripPay(trip: TripRow, tariff: TariffRow | null): TripPay {
   if (trip.ttn_number.trim() === '' || trip.quantity === null || trip.finished_at === null) {
     return notComputed('Нет номера ТТН или веса');
   }
+  // A quantity stored before input was bounded must not turn the month's totals into null.
+  if (trip.quantity > maxQuantity)
+    return notComputed('Вес по ТТН больше 1000, уточните у диспетчера');
   const minutes =
     (parseStored(trip.finished_at).getTime() - parseStored(trip.started_at).getTime()) / 60_000;
   const rule =
     tariffRules.find((candidate) => minutes <= tariff.norm_minutes * candidate.upTo) ??
     (tariffRules[tariffRules.length - 1] as (typeof tariffRules)[number]);
-  const pay = Math.round(tariff.rate * trip.quantity * rule.factor);
-  // A quantity stored before input was bounded must not turn the month's totals into null.
-  if (!Number.isFinite(pay)) return notComputed('Вес по ТТН вне разумных пределов');
-  return { pay, tariff: rule.name, error: null };
+  return {
+    pay: Math.round(tariff.rate * trip.quantity * rule.factor),
+    tariff: rule.name,
+    error: null,
+  };
 }

@@ -39,9 +39,12 @@ export const ttnNumber = optionalText('', {
   tooLong: 'Номер ТТН длиннее 64 знаков.',
 });
 
+/** The most tonnes or cubic metres one consignment note can carry. */
+export const maxQuantity = 1000;
+
 /** Tonnes or cubic metres on a consignment note; zero and below are "no quantity". */
 export const quantity = optionalNumber({
-  max: 1000,
+  max: maxQuantity,
   outside: `Вес или объём по ТТН — не больше 1000.`,
 });
 
