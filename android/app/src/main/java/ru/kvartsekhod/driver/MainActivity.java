@@ -1,0 +1,5 @@
+package ru.kvartsekhod.driver;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
