@@ -19,6 +19,17 @@ export default defineConfig({
         },
       },
       {
+        // The API client's suites that talk to a server, once more over the Android package's
+        // native HTTP.
+        extends: true,
+        test: {
+          name: 'native-http',
+          environment: 'node',
+          include: ['src/api/ApiClient.test.ts', 'src/api/perform.test.ts'],
+          provide: { httpTransport: 'native' },
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'dom',

@@ -7,6 +7,7 @@ import {
   type RecordedRequest,
   type TestHandler,
 } from '../testing/httpTestServer';
+import { apiTestTransport } from '../testing/apiTestTransport';
 import { ApiClient } from './ApiClient';
 import { ApiError } from './ApiError';
 import type { UploadFile } from './UploadFile';
@@ -41,7 +42,7 @@ let client: ApiClient;
 
 beforeEach(async () => {
   server = await startHttpTestServer(answerValidly);
-  client = new ApiClient({ baseUrl: server.url, ...timeouts });
+  client = new ApiClient({ baseUrl: server.url, ...timeouts, transport: apiTestTransport() });
 });
 
 afterEach(async () => {

@@ -28,6 +28,7 @@ import {
   type HttpAnswer,
   type HttpRequest,
   type HttpTimeouts,
+  type HttpTransport,
 } from './httpTransport';
 import { multipartFileBody } from './multipartBody';
 import { ignoreBody, jsonAnswer, jsonTextAnswer, perform, type AnswerDecoder } from './perform';
@@ -39,6 +40,8 @@ export type ApiClientOptions = {
   readonly baseUrl: string;
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
+  /** How requests travel: fetch in a browser, the native HTTP stack inside the Android package. */
+  readonly transport?: HttpTransport;
 };
 
 type RequestContent = {
@@ -51,14 +54,21 @@ export class ApiClient {
   #baseUrl: string;
   #token: string | null = null;
   readonly #timeouts: HttpTimeouts;
+  readonly #transport: HttpTransport;
 
   /**
    * The start-up address is taken as it is: a refused one would stop the app before the driver
    * could correct it on the login screen, while requests to it merely find no server.
    */
-  constructor({ baseUrl, connectTimeoutMs = 10_000, receiveTimeoutMs = 30_000 }: ApiClientOptions) {
+  constructor({
+    baseUrl,
+    connectTimeoutMs = 10_000,
+    receiveTimeoutMs = 30_000,
+    transport = sendHttpRequest,
+  }: ApiClientOptions) {
     this.#baseUrl = baseUrl;
     this.#timeouts = { connectMs: connectTimeoutMs, receiveMs: receiveTimeoutMs };
+    this.#transport = transport;
   }
 
   /** Sets or, with null, removes the bearer token for every request started afterwards. */
@@ -273,6 +283,7 @@ export class ApiClient {
       body,
     };
     const timeouts = this.#timeouts;
-    return () => sendHttpRequest(request, timeouts);
+    const transport = this.#transport;
+    return () => transport(request, timeouts);
   }
 }

@@ -27,6 +27,9 @@ export type HttpTimeouts = {
   readonly receiveMs: number;
 };
 
+/** Sends one request and reads its whole answer; fails with `HttpFailure` only. */
+export type HttpTransport = (request: HttpRequest, timeouts: HttpTimeouts) => Promise<HttpAnswer>;
+
 /** A failure of the exchange itself: `answer` is null when no complete answer arrived. */
 export class HttpFailure extends Error {
   readonly path: string;

@@ -7,6 +7,7 @@ import {
   type HttpTestServer,
   type TestHandler,
 } from '../testing/httpTestServer';
+import { apiTestTransport } from '../testing/apiTestTransport';
 import { ApiClient } from './ApiClient';
 import { ApiError } from './ApiError';
 import { sendHttpRequest } from './httpTransport';
@@ -23,7 +24,7 @@ afterEach(async () => {
 
 async function clientFor(handler: TestHandler) {
   server = await startHttpTestServer(handler);
-  return new ApiClient({ baseUrl: server.url, ...shortTimeouts });
+  return new ApiClient({ baseUrl: server.url, ...shortTimeouts, transport: apiTestTransport() });
 }
 
 async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
@@ -196,7 +197,11 @@ describe('failures without an answer', () => {
   });
 
   it('nothing listens on the port', async () => {
-    const client = new ApiClient({ baseUrl: await closedPortUrl(), ...shortTimeouts });
+    const client = new ApiClient({
+      baseUrl: await closedPortUrl(),
+      ...shortTimeouts,
+      transport: apiTestTransport(),
+    });
 
     expect(await apiErrorOf(client.postPauseStart({ client_id: 'a' }))).toEqual(noConnection);
   });

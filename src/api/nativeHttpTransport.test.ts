@@ -1,0 +1,125 @@
+// The native exchange against a scripted plugin: what it asks the plugin for and what it makes
+// of the plugin's answers. The requests on the wire are checked by the API client's suites,
+// which run over this transport too.
+import { describe, expect, it } from 'vitest';
+import { HttpFailure, type HttpRequest } from './httpTransport';
+import {
+  nativeHttpTransport,
+  toBase64,
+  type NativeHttpOptions,
+  type NativeHttpResponse,
+} from './nativeHttpTransport';
+
+const timeouts = { connectMs: 10_000, receiveMs: 30_000 };
+
+function scriptedPlugin(answer: () => Promise<NativeHttpResponse>) {
+  const calls: NativeHttpOptions[] = [];
+  return {
+    calls,
+    request(options: NativeHttpOptions) {
+      calls.push(options);
+      return answer();
+    },
+  };
+}
+
+function post(body: HttpRequest['body'], contentType: string): HttpRequest {
+  return {
+    method: 'POST',
+    url: 'https://fleet.example/driver/fuel',
+    path: '/driver/fuel',
+    headers: { 'Content-Type': contentType, Authorization: 'Bearer t' },
+    body,
+  };
+}
+
+const ok = (data: unknown) => () => Promise.resolve({ status: 200, headers: {}, data });
+
+describe('nativeHttpTransport', () => {
+  it('hands the plugin the two timeouts apart, the headers and a JSON text unchanged', async () => {
+    const plugin = scriptedPlugin(ok(''));
+    const json = '{"liters":50,"client_id":"f/1"}';
+
+    await nativeHttpTransport(plugin)(post(json, 'application/json'), timeouts);
+
+    expect(plugin.calls).toEqual([
+      {
+        url: 'https://fleet.example/driver/fuel',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+        data: json,
+        connectTimeout: 10_000,
+        readTimeout: 30_000,
+        responseType: 'text',
+      },
+    ]);
+  });
+
+  it('sends a byte body as a file in base64, and a GET without data', async () => {
+    const plugin = scriptedPlugin(ok(''));
+    const send = nativeHttpTransport(plugin);
+    const bytes = new Uint8Array([0x2d, 0x2d, 0x00, 0xff, 0x0d, 0x0a]);
+
+    await send(post(bytes, 'multipart/form-data; boundary=x'), timeouts);
+    await send({ ...post(null, ''), method: 'GET', headers: {} }, timeouts);
+
+    expect(plugin.calls[0]).toMatchObject({ data: 'LS0A/w0K', dataType: 'file' });
+    expect(plugin.calls[1]).not.toHaveProperty('data');
+    expect(plugin.calls[1]).not.toHaveProperty('dataType');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text as it is', '<html>503</html>', '<html>503</html>'],
+    [
+      'a decoded object written out again',
+      { detail: 'Смена', n: [1, 2] },
+      '{"detail":"Смена","n":[1,2]}',
+    ],
+    ['a decoded list', [{ id: 2 }], '[{"id":2}]'],
+    ['a decoded null', null, 'null'],
+    ['a decoded number', 5, '5'],
+    ['no data as the empty text', undefined, ''],
+  ])('reads %s', async (_case, data, text) => {
+    const send = nativeHttpTransport(scriptedPlugin(ok(data)));
+
+    await expect(send(post(null, ''), timeouts)).resolves.toEqual({ status: 200, text });
+  });
+
+  it('fails with the answer for a status outside 200..299', async () => {
+    const plugin = scriptedPlugin(() =>
+      Promise.resolve({ status: 409, headers: {}, data: { detail: 'Shift is already active' } }),
+    );
+
+    const failure = await nativeHttpTransport(plugin)(post(null, ''), timeouts).catch(
+      (error: unknown) => error,
+    );
+
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({
+      path: '/driver/fuel',
+      answer: { status: 409, text: '{"detail":"Shift is already active"}' },
+    });
+  });
+
+  it('fails without an answer when the plugin rejects, keeping its error as the cause', async () => {
+    const refused = new Error('Failed to connect to /10.0.0.5:8000');
+    const plugin = scriptedPlugin(() => Promise.reject(refused));
+
+    const failure = await nativeHttpTransport(plugin)(post(null, ''), timeouts).catch(
+      (error: unknown) => error,
+    );
+
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({ answer: null, cause: refused });
+  });
+});
+
+describe('toBase64', () => {
+  it.each([0, 1, 2, 3, 0x8000, 0x8000 + 1, 3 * 0x8000 + 2])(
+    'encodes %i bytes as Node does',
+    (length) => {
+      const bytes = Uint8Array.from({ length }, (_, index) => (index * 31 + 7) & 0xff);
+      expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    },
+  );
+});
