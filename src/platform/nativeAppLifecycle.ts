@@ -1,0 +1,22 @@
+import { App, type AppPlugin } from '@capacitor/app';
+import type { AppLifecycle } from './AppLifecycle';
+
+export type AppEvents = Pick<AppPlugin, 'addListener'>;
+
+/**
+ * The App plugin's "resume": the activity coming back after it was paused (the driver returns
+ * from another app, the camera, or a locked screen), not its first start.
+ */
+export function nativeAppLifecycle(app: AppEvents = App): AppLifecycle {
+  return {
+    onResume(listener) {
+      const handle = app.addListener('resume', () => listener());
+      // A registration that fails leaves the app without resume refreshes, which the refresh
+      // button and the timer make up for; there is nothing to tell the driver.
+      handle.catch(() => undefined);
+      return () => {
+        handle.then((registered) => registered.remove()).catch(() => undefined);
+      };
+    },
+  };
+}
