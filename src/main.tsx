@@ -5,29 +5,14 @@
  */
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { createDriverController } from './app/services';
+import { createDriverController, servicesOfThisRun } from './app/services';
 import { DriverApp } from './app/DriverApp';
 import { StartupFailure } from './app/StartupFailure';
-import { browserAppLifecycle } from './platform/browserAppLifecycle';
-import { browserBackNavigation } from './platform/browserBackNavigation';
-import { browserDocumentPicker } from './platform/browserDocumentPicker';
-import { browserImagePicker } from './platform/browserImagePicker';
-import { browserImagePreviews } from './platform/browserImagePreviews';
-import { browserUrlLauncher } from './platform/browserUrlLauncher';
 import { registerServiceWorker } from './platform/serviceWorker';
-import type { ScreenServices } from './screens/common/ScreenServices';
-
-const screenServices: ScreenServices = {
-  urlLauncher: browserUrlLauncher,
-  lifecycle: browserAppLifecycle,
-  backNavigation: browserBackNavigation,
-  imagePicker: browserImagePicker,
-  imagePreviews: browserImagePreviews,
-  documentPicker: browserDocumentPicker,
-};
 
 async function start(root: Root): Promise<void> {
   const controller = await createDriverController();
+  const { screens: screenServices } = await servicesOfThisRun();
   root.render(
     <StrictMode>
       <DriverApp controller={controller} services={screenServices} />

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendHttpRequest } from '../api/httpTransport';
 import { FakeClock } from '../platform/fakeClock';
 import { FakeLocation } from '../platform/fakeLocation';
 import { FakePhotoStore } from '../platform/fakePhotoStore';
@@ -27,6 +28,7 @@ function platform(preferences: FakePreferencesStore, secure: Partial<PlatformSer
     clock: new FakeClock(),
     random: new FakeRandom(),
     defaultServerUrl: () => 'https://fleet.example',
+    httpTransport: sendHttpRequest,
     ...secure,
   } satisfies PlatformServices;
 }

@@ -1,24 +1,34 @@
 // Start-up wiring: the long-lived services, built once in this order, and the controller that
 // owns them. The root screen calls createDriverController(), shows the controller and then
-// awaits its restoreSession().
+// awaits its restoreSession(). Inside the Android package the device's own services take the
+// place of the web page's; this is the one place that chooses.
 import { ApiClient } from '../api/ApiClient';
+import { sendHttpRequest, type HttpTransport } from '../api/httpTransport';
 import { DriverController } from '../controller/DriverController';
 import { PositionSource } from '../controller/PositionSource';
 import { SessionVault } from '../controller/SessionVault';
 import { StoredDayStore } from '../controller/storedDay';
 import { StoredPhotos } from '../controller/storedPhotos';
+import { browserAppLifecycle } from '../platform/browserAppLifecycle';
+import { browserBackNavigation } from '../platform/browserBackNavigation';
 import { browserClock } from '../platform/browserClock';
+import { browserDocumentPicker } from '../platform/browserDocumentPicker';
+import { browserImagePicker } from '../platform/browserImagePicker';
+import { browserImagePreviews } from '../platform/browserImagePreviews';
 import { browserLocation } from '../platform/browserLocation';
 import { openBrowserPhotoStore } from '../platform/browserPhotoStore';
 import { openBrowserPreferences } from '../platform/browserPreferences';
 import { browserRandom } from '../platform/browserRandom';
 import { openBrowserSecureStore } from '../platform/browserSecureStore';
+import { browserUrlLauncher } from '../platform/browserUrlLauncher';
 import type { Clock } from '../platform/Clock';
 import type { LocationService } from '../platform/LocationService';
+import { isNativeApp } from '../platform/nativeRuntime';
 import type { PhotoStore } from '../platform/PhotoStore';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import type { RandomSource } from '../platform/RandomSource';
 import type { SecureStore } from '../platform/SecureStore';
+import type { ScreenServices } from '../screens/common/ScreenServices';
 import { PendingEventQueue } from '../sync/PendingEventQueue';
 import { defaultServerUrl } from './serverUrl';
 import { SettingsStore } from './SettingsStore';
@@ -33,6 +43,7 @@ export type PlatformServices = {
   readonly clock: Clock;
   readonly random: RandomSource;
   readonly defaultServerUrl: () => string;
+  readonly httpTransport: HttpTransport;
 };
 
 export const browserPlatform: PlatformServices = {
@@ -43,7 +54,36 @@ export const browserPlatform: PlatformServices = {
   clock: browserClock,
   random: browserRandom,
   defaultServerUrl,
+  httpTransport: sendHttpRequest,
 };
+
+export const browserScreenServices: ScreenServices = {
+  urlLauncher: browserUrlLauncher,
+  lifecycle: browserAppLifecycle,
+  backNavigation: browserBackNavigation,
+  imagePicker: browserImagePicker,
+  imagePreviews: browserImagePreviews,
+  documentPicker: browserDocumentPicker,
+};
+
+export type RunServices = {
+  readonly platform: PlatformServices;
+  readonly screens: ScreenServices;
+};
+
+async function chooseServices(): Promise<RunServices> {
+  if (!isNativeApp()) return { platform: browserPlatform, screens: browserScreenServices };
+  const native = await import('./nativePlatform');
+  return { platform: native.nativePlatform(), screens: native.nativeScreenServices() };
+}
+
+let runServices: Promise<RunServices> | null = null;
+
+/** The services of this process, chosen and built once. */
+export function servicesOfThisRun(): Promise<RunServices> {
+  runServices ??= chooseServices();
+  return runServices;
+}
 
 const connectTimeoutMs = 10_000;
 const receiveTimeoutMs = 30_000;
@@ -71,7 +111,12 @@ export async function buildDriverController(platform: PlatformServices): Promise
   const preferences = await platform.openPreferences();
   const settings = new SettingsStore(preferences);
   const baseUrl = settings.serverUrl() ?? platform.defaultServerUrl();
-  const api = new ApiClient({ baseUrl, connectTimeoutMs, receiveTimeoutMs });
+  const api = new ApiClient({
+    baseUrl,
+    connectTimeoutMs,
+    receiveTimeoutMs,
+    transport: platform.httpTransport,
+  });
   const queue = new PendingEventQueue(preferences, platform.random);
   const vault = new SessionVault(await openSecureStoreOrUnavailable(platform), preferences);
   const positions = new PositionSource(platform.location);
@@ -92,9 +137,11 @@ let controller: Promise<DriverController> | null = null;
 
 /** The one controller of the process; later calls answer the same one. */
 export function createDriverController(): Promise<DriverController> {
-  controller ??= buildDriverController(browserPlatform).catch((error: unknown) => {
-    controller = null;
-    throw error;
-  });
+  controller ??= servicesOfThisRun()
+    .then(({ platform }) => buildDriverController(platform))
+    .catch((error: unknown) => {
+      controller = null;
+      throw error;
+    });
   return controller;
 }

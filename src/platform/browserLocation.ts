@@ -1,24 +1,13 @@
-// The device location through @capacitor/geolocation: on Android the plugin asks for the
-// permission and reports a switched-off location service; in a browser it is
-// navigator.geolocation, where the browser asks for the permission along with the first fix.
-import { Capacitor, type PermissionState } from '@capacitor/core';
+// The location of a web page through @capacitor/geolocation, which there is
+// navigator.geolocation: the browser asks for the permission along with the first fix.
+import type { PermissionState } from '@capacitor/core';
 import { Geolocation, type Position } from '@capacitor/geolocation';
 import type { LatLng, LocationPermission, LocationService } from './LocationService';
 
 /** How long the platform may look for a cached fix before the last known position counts as none. */
 const lastKnownTimeoutMs = 1000;
 
-/** Any age: browsers take Infinity, the Android bridge reads a 32-bit integer of milliseconds. */
-const anyAgeMs = 2_147_483_647;
-
-function isNative(): boolean {
-  return Capacitor.isNativePlatform();
-}
-
-/**
- * "prompt" states can still be asked; "denied" is final: Android reports it only once the
- * driver refused for good, and a browser never asks again after a refusal.
- */
+/** "prompt" states can still be asked; "denied" is final: a browser never asks again after a refusal. */
 function permissionOf(state: PermissionState): LocationPermission {
   if (state === 'granted') return 'granted';
   return state === 'denied' ? 'deniedForever' : 'denied';
@@ -42,28 +31,16 @@ function isTimeout(error: unknown): boolean {
 
 export const browserLocation = {
   async isLocationEnabled(): Promise<boolean> {
-    if (!isNative()) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
-    try {
-      // On Android the plugin refuses every call while the location service is switched off.
-      await Geolocation.checkPermissions();
-      return true;
-    } catch {
-      return false;
-    }
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
   },
 
   async checkPermission(): Promise<LocationPermission> {
-    if (isNative()) return permissionOf((await Geolocation.checkPermissions()).location);
     // Without the Permissions API the first fix asks; "denied" leads there through a request.
     const state = await browserPermission();
     return state === null ? 'denied' : permissionOf(state);
   },
 
   async requestPermission(): Promise<LocationPermission> {
-    if (isNative()) {
-      const status = await Geolocation.requestPermissions({ permissions: ['location'] });
-      return permissionOf(status.location);
-    }
     // A browser has no separate request: it asks when the fix is requested, so the fix may try.
     const state = await browserPermission();
     return state === 'denied' ? 'deniedForever' : 'granted';
@@ -83,7 +60,7 @@ export const browserLocation = {
       const position = await Geolocation.getCurrentPosition({
         enableHighAccuracy: false,
         timeout: lastKnownTimeoutMs,
-        maximumAge: isNative() ? anyAgeMs : Infinity,
+        maximumAge: Infinity,
       });
       return latLngOf(position);
     } catch (error) {

@@ -1,4 +1,4 @@
-import type { ImagePicker, ImageSource, PickedFile } from './ImagePicker';
+import type { ImagePicker, ImageSource, PickedFile, PictureSize } from './ImagePicker';
 
 export type FakePickAnswer = PickedFile | null | 'error';
 
@@ -9,6 +9,8 @@ export type FakePickAnswer = PickedFile | null | 'error';
  */
 export class FakeImagePicker implements ImagePicker {
   readonly picks: ImageSource[] = [];
+  /** The size each pick was asked to take its picture at. */
+  readonly pickSizes: (PictureSize | undefined)[] = [];
   readonly reencodes: {
     readonly file: PickedFile;
     readonly maxWidth: number;
@@ -34,8 +36,9 @@ export class FakeImagePicker implements ImagePicker {
     for (const settle of waiting) settle(answer);
   }
 
-  pick(source: ImageSource): Promise<PickedFile | null> {
+  pick(source: ImageSource, size?: PictureSize): Promise<PickedFile | null> {
     this.picks.push(source);
+    this.pickSizes.push(size);
     const [next, ...rest] = this.queued;
     const answer =
       next !== undefined

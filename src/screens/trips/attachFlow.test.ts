@@ -103,6 +103,7 @@ describe('attachFlow', () => {
       imagePicker.reencodeWith = () => ({ ...scaled, bytes: new Uint8Array([1, 2, 3]) });
       await run();
       expect(imagePicker.picks).toEqual([source]);
+      expect(imagePicker.pickSizes).toEqual([{ maxWidth: 2400, quality: 75 }]);
       expect(imagePicker.reencodes).toEqual([{ file: picked, maxWidth: 2400, quality: 75 }]);
       expect(attach.mock.calls).toEqual([
         [{ bytes: new Uint8Array([1, 2, 3]), fileName: 'photo.JPG', contentType: 'image/jpeg' }],

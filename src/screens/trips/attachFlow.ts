@@ -82,7 +82,10 @@ async function pick(
   try {
     return source === 'pdf'
       ? await services.documentPicker.pickPdf()
-      : await services.imagePicker.pick(source);
+      : await services.imagePicker.pick(source, {
+          maxWidth: documentPhotoMaxWidth,
+          quality: documentPhotoQuality,
+        });
   } catch {
     return null;
   }

@@ -13,6 +13,7 @@ describe('takeInspectionPhoto', () => {
     const photo = await takeInspectionPhoto(picker);
 
     expect(picker.picks).toEqual(['camera']);
+    expect(picker.pickSizes).toEqual([{ maxWidth: 1600, quality: 70 }]);
     expect(picker.reencodes).toEqual([{ file: picked, maxWidth: 1600, quality: 70 }]);
     expect(photo).toEqual({
       bytes: small.bytes,

@@ -24,7 +24,10 @@ export function photoContentType(fileName: string): 'image/png' | 'image/jpeg' {
  */
 export async function takeInspectionPhoto(picker: ImagePicker): Promise<PhotoFile | null> {
   try {
-    const picked = await picker.pick('camera');
+    const picked = await picker.pick('camera', {
+      maxWidth: inspectionPhotoMaxWidth,
+      quality: inspectionPhotoQuality,
+    });
     if (picked === null) return null;
     const file = await picker.reencode(picked, inspectionPhotoMaxWidth, inspectionPhotoQuality);
     const fileName = baseName(file.fileName);

@@ -1,0 +1,135 @@
+// Start-up as it runs inside the Android package: Capacitor reports a native platform, and the
+// plugins are fakes over maps, except HTTP, whose fake bridge makes the real requests to a fake
+// backend on 127.0.0.1. The real wiring must build the controller on the device's services.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pendingEventsKey } from '../sync/PendingEventQueue';
+import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
+import type { FakeNativeHttp } from '../testing/fakeNativeHttp';
+
+const device = vi.hoisted(() => ({
+  native: true,
+  preferences: new Map<string, string>(),
+  vault: new Map<string, string>(),
+  opened: [] as string[],
+  appEvents: [] as string[],
+}));
+
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@capacitor/core')>();
+  const { fakeNativeHttp } = await import('../testing/fakeNativeHttp');
+  return {
+    ...actual,
+    Capacitor: { ...actual.Capacitor, isNativePlatform: () => device.native },
+    CapacitorHttp: fakeNativeHttp(),
+  };
+});
+
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: async () => ({ keys: [...device.preferences.keys()] }),
+    get: async ({ key }: { key: string }) => ({ value: device.preferences.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => {
+      device.preferences.set(key, value);
+    },
+    remove: async ({ key }: { key: string }) => {
+      device.preferences.delete(key);
+    },
+  },
+}));
+
+vi.mock('@aparajita/capacitor-secure-storage', () => {
+  let prefix = '';
+  return {
+    SecureStorage: {
+      setKeyPrefix: async (next: string) => {
+        prefix = next;
+      },
+      getItem: async (key: string) => device.vault.get(prefix + key) ?? null,
+      setItem: async (key: string, value: string) => {
+        device.vault.set(prefix + key, value);
+      },
+      clear: async () => device.vault.clear(),
+    },
+  };
+});
+
+vi.mock('@capacitor/geolocation', () => ({
+  Geolocation: {
+    checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
+    requestPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
+    getCurrentPosition: async () => ({ timestamp: 0, coords: { latitude: 57.1, longitude: 61.2 } }),
+  },
+}));
+
+vi.mock('@capacitor/browser', () => ({
+  Browser: {
+    open: async ({ url }: { url: string }) => {
+      device.opened.push(url);
+    },
+  },
+}));
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string) => {
+      device.appEvents.push(event);
+      return { remove: async () => {} };
+    },
+    minimizeApp: async () => {},
+  },
+}));
+
+let backend: FakeBackend;
+
+beforeAll(async () => {
+  backend = await startFakeBackend({ shiftOpen: true });
+  device.preferences.set('server_url', backend.url);
+});
+afterAll(async () => {
+  await backend.close();
+});
+
+describe('start-up inside the Android package', () => {
+  it('works the day on the device services: native HTTP, Keystore vault, preferences, location', async () => {
+    const { createDriverController, servicesOfThisRun } = await import('./services');
+    const { CapacitorHttp } = await import('@capacitor/core');
+    const bridge = CapacitorHttp as unknown as FakeNativeHttp;
+
+    const controller = await createDriverController();
+    await controller.restoreSession();
+    await controller.login(backend.world.login.phone, backend.world.login.pin);
+    backend.answer('POST', '/driver/pauses', 'drop');
+    await controller.startPause('rest', '', '', null, null);
+
+    expect(bridge.calls.map((call) => new URL(call.url).pathname)).toContain('/auth/login');
+    expect([...device.vault.keys()].sort()).toEqual(['driverVault_token', 'driverVault_user']);
+    const queued = JSON.parse(device.preferences.get(pendingEventsKey) ?? '[]') as string[];
+    expect(queued.map((entry) => JSON.parse(entry) as object)).toEqual([
+      expect.objectContaining({ op: 'pause_start', latitude: 57.1, longitude: 61.2 }),
+    ]);
+
+    const { screens } = await servicesOfThisRun();
+    screens.lifecycle.onResume(() => {});
+    await screens.urlLauncher.open(controller.api.apkDownloadUrl());
+    expect(device.opened).toEqual([`${backend.url}/download/driver.apk`]);
+    expect(device.appEvents.sort()).toEqual(['backButton', 'resume']);
+
+    await controller.logout();
+    expect(device.vault.size).toBe(0);
+  });
+});
+
+describe('start-up in a browser', () => {
+  it('keeps the web page’s own services', async () => {
+    vi.resetModules();
+    device.native = false;
+    const services = await import('./services');
+    const { sendHttpRequest } = await import('../api/httpTransport');
+
+    const { platform, screens } = await services.servicesOfThisRun();
+
+    expect(platform).toBe(services.browserPlatform);
+    expect(platform.httpTransport).toBe(sendHttpRequest);
+    expect(screens).toBe(services.browserScreenServices);
+  });
+});
