@@ -33,12 +33,14 @@ function post(body: HttpRequest['body'], contentType: string): HttpRequest {
   };
 }
 
-const ok = (data: unknown) => () => Promise.resolve({ status: 200, headers: {}, data });
+const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+const ok = (text: string) => () =>
+  Promise.resolve({ status: 200, headers: {}, body: base64(text) });
 
 describe('nativeHttpTransport', () => {
-  it('hands the plugin the two timeouts apart, the headers and a JSON text unchanged', async () => {
+  it('hands the plugin the two timeouts apart, the headers and the JSON text as its UTF-8 bytes', async () => {
     const plugin = scriptedPlugin(ok(''));
-    const json = '{"liters":50,"client_id":"f/1"}';
+    const json = '{"liters":50,"note":"ёлка","client_id":"f/1"}';
 
     await nativeHttpTransport(plugin)(post(json, 'application/json'), timeouts);
 
@@ -47,15 +49,14 @@ describe('nativeHttpTransport', () => {
         url: 'https://fleet.example/driver/fuel',
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
-        data: json,
+        body: base64(json),
         connectTimeout: 10_000,
         readTimeout: 30_000,
-        responseType: 'text',
       },
     ]);
   });
 
-  it('sends a byte body as a file in base64, and a GET without data', async () => {
+  it('sends a byte body as its bytes, and a GET without a body', async () => {
     const plugin = scriptedPlugin(ok(''));
     const send = nativeHttpTransport(plugin);
     const bytes = new Uint8Array([0x2d, 0x2d, 0x00, 0xff, 0x0d, 0x0a]);
@@ -63,31 +64,26 @@ describe('nativeHttpTransport', () => {
     await send(post(bytes, 'multipart/form-data; boundary=x'), timeouts);
     await send({ ...post(null, ''), method: 'GET', headers: {} }, timeouts);
 
-    expect(plugin.calls[0]).toMatchObject({ data: 'LS0A/w0K', dataType: 'file' });
-    expect(plugin.calls[1]).not.toHaveProperty('data');
-    expect(plugin.calls[1]).not.toHaveProperty('dataType');
+    expect(plugin.calls[0]?.body).toBe('LS0A/w0K');
+    expect(plugin.calls[1]).not.toHaveProperty('body');
   });
 
-  it.each<[string, unknown, string]>([
-    ['a text as it is', '<html>503</html>', '<html>503</html>'],
-    [
-      'a decoded object written out again',
-      { detail: 'Смена', n: [1, 2] },
-      '{"detail":"Смена","n":[1,2]}',
-    ],
-    ['a decoded list', [{ id: 2 }], '[{"id":2}]'],
-    ['a decoded null', null, 'null'],
-    ['a decoded number', 5, '5'],
-    ['no data as the empty text', undefined, ''],
-  ])('reads %s', async (_case, data, text) => {
-    const send = nativeHttpTransport(scriptedPlugin(ok(data)));
+  it.each(['{"tariffs":{"Базовый":1,"2024":2,"10":3}}', '<html>\r\n<h1>503</h1>\r\n</html>\n', ''])(
+    'reads the answer text %j exactly as sent',
+    async (text) => {
+      const send = nativeHttpTransport(scriptedPlugin(ok(text)));
 
-    await expect(send(post(null, ''), timeouts)).resolves.toEqual({ status: 200, text });
-  });
+      await expect(send(post(null, ''), timeouts)).resolves.toEqual({ status: 200, text });
+    },
+  );
 
   it('fails with the answer for a status outside 200..299', async () => {
     const plugin = scriptedPlugin(() =>
-      Promise.resolve({ status: 409, headers: {}, data: { detail: 'Shift is already active' } }),
+      Promise.resolve({
+        status: 409,
+        headers: {},
+        body: base64('{"detail":"Shift is already active"}'),
+      }),
     );
 
     const failure = await nativeHttpTransport(plugin)(post(null, ''), timeouts).catch(

@@ -1,11 +1,12 @@
 /**
- * One HTTP exchange through the Android package's own HTTP stack (Capacitor's HTTP plugin), for
- * the app inside the package: there the page's origin is the web view's, so a fetch to the
- * fleet's server would be cross-origin, and to an http:// address mixed content.
+ * One HTTP exchange through the Android package's own HTTP stack, for the app inside the
+ * package: there the page's origin is the web view's, so a fetch to the fleet's server would be
+ * cross-origin, and to an http:// address mixed content.
  *
- * The plugin takes the two timeouts of the client as they are (connect, then the longest wait
- * for the next piece of the answer). Bodies travel as the client built them: a JSON text as it
- * is, a multipart body as its bytes, so the server receives the same bytes as from fetch.
+ * The package's plugin takes the two timeouts of the client as they are (connect, then the
+ * longest wait for the next piece of the answer) and passes both bodies through as bytes
+ * (base64 across the bridge): the server receives what fetch would send, and the answer's text
+ * arrives exactly as the server wrote it.
  */
 import {
   HttpFailure,
@@ -15,33 +16,32 @@ import {
   type HttpTransport,
 } from './httpTransport';
 
-/** What the exchange hands the plugin; the names are the plugin's. */
+/** What the exchange hands the plugin. */
 export type NativeHttpOptions = {
   readonly url: string;
   readonly method: string;
   readonly headers: Record<string, string>;
-  /** The body: a text, or with `dataType` "file" the bytes in base64. */
-  readonly data?: string;
-  readonly dataType?: 'file';
+  /** The body's bytes in base64; absent for none. */
+  readonly body?: string;
   readonly connectTimeout: number;
   readonly readTimeout: number;
-  readonly responseType: 'text';
 };
 
-/**
- * The plugin's answer. `data` is the body text, except that the plugin decodes a JSON answer
- * itself and hands over the decoded value.
- */
 export type NativeHttpResponse = {
   readonly status: number;
+  /** By name as the server sent it; a repeated header's values joined with ", ". */
   readonly headers: Readonly<Record<string, string>>;
-  readonly data: unknown;
+  /** The body's bytes in base64. */
+  readonly body: string;
 };
 
-/** The one call of the plugin the exchange uses; rejects when no answer arrived. */
+/** The package's HTTP plugin; rejects when no complete answer arrived. */
 export type NativeHttpPlugin = {
   request(options: NativeHttpOptions): Promise<NativeHttpResponse>;
 };
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
 
 export function toBase64(bytes: Uint8Array): string {
   // In slices: String.fromCharCode takes its arguments on the stack.
@@ -53,19 +53,16 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function bodyOptions(body: HttpRequest['body']): Pick<NativeHttpOptions, 'data' | 'dataType'> {
-  if (body === null) return {};
-  if (typeof body === 'string') return { data: body };
-  return { data: toBase64(body), dataType: 'file' };
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
 
-/**
- * The answer as text. A JSON answer comes back decoded and is written out again: the same
- * values, though not necessarily the same spacing.
- */
-function answerText(data: unknown): string {
-  if (data === undefined) return '';
-  return typeof data === 'string' ? data : JSON.stringify(data);
+function bodyOption(body: HttpRequest['body']): Pick<NativeHttpOptions, 'body'> {
+  if (body === null) return {};
+  return { body: toBase64(typeof body === 'string' ? encoder.encode(body) : body) };
 }
 
 export function nativeHttpTransport(plugin: NativeHttpPlugin): HttpTransport {
@@ -74,20 +71,21 @@ export function nativeHttpTransport(plugin: NativeHttpPlugin): HttpTransport {
     timeouts: HttpTimeouts,
   ): Promise<HttpAnswer> {
     let response: NativeHttpResponse;
+    let text: string;
     try {
       response = await plugin.request({
         url: request.url,
         method: request.method,
         headers: { ...request.headers },
-        ...bodyOptions(request.body),
+        ...bodyOption(request.body),
         connectTimeout: timeouts.connectMs,
         readTimeout: timeouts.receiveMs,
-        responseType: 'text',
       });
+      text = decoder.decode(fromBase64(response.body));
     } catch (cause) {
       throw new HttpFailure(request.path, null, { cause });
     }
-    const answer: HttpAnswer = { status: response.status, text: answerText(response.data) };
+    const answer: HttpAnswer = { status: response.status, text };
     if (answer.status < 200 || answer.status > 299) {
       throw new HttpFailure(request.path, answer);
     }

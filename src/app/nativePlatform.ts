@@ -11,6 +11,7 @@ import { nativeDocumentPicker } from '../platform/nativeDocumentPicker';
 import { nativeHttp } from '../platform/nativeHttp';
 import { nativeImagePicker } from '../platform/nativeImagePicker';
 import { nativeLocation } from '../platform/nativeLocation';
+import { openNativePhotoStore } from '../platform/nativePhotoStore';
 import { openNativePreferences } from '../platform/nativePreferences';
 import { openNativeSecureStore } from '../platform/nativeSecureStore';
 import { nativeUrlLauncher } from '../platform/nativeUrlLauncher';
@@ -22,6 +23,7 @@ export function nativePlatform(): PlatformServices {
   return {
     openPreferences: () => openNativePreferences(),
     openSecureStore: () => openNativeSecureStore(),
+    openPhotoStore: () => openNativePhotoStore(),
     location: nativeLocation(),
     clock: browserClock,
     random: browserRandom,

@@ -1,5 +1,5 @@
 // Start-up as it runs inside the Android package: Capacitor reports a native platform, and the
-// plugins are fakes over maps, except HTTP, whose fake bridge makes the real requests to a fake
+// plugins are fakes over maps, except the package's HTTP, whose fake makes the real requests to a fake
 // backend on 127.0.0.1. The real wiring must build the controller on the device's services.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pendingEventsKey } from '../sync/PendingEventQueue';
@@ -16,12 +16,15 @@ const device = vi.hoisted(() => ({
 
 vi.mock('@capacitor/core', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@capacitor/core')>();
-  const { fakeNativeHttp } = await import('../testing/fakeNativeHttp');
   return {
     ...actual,
     Capacitor: { ...actual.Capacitor, isNativePlatform: () => device.native },
-    CapacitorHttp: fakeNativeHttp(),
   };
+});
+
+vi.mock('../platform/nativeHttp', async () => {
+  const { fakeNativeHttp } = await import('../testing/fakeNativeHttp');
+  return { nativeHttp: fakeNativeHttp() };
 });
 
 vi.mock('@capacitor/preferences', () => ({
@@ -92,8 +95,7 @@ afterAll(async () => {
 describe('start-up inside the Android package', () => {
   it('works the day on the device services: native HTTP, Keystore vault, preferences, location', async () => {
     const { createDriverController, servicesOfThisRun } = await import('./services');
-    const { CapacitorHttp } = await import('@capacitor/core');
-    const bridge = CapacitorHttp as unknown as FakeNativeHttp;
+    const bridge = (await import('../platform/nativeHttp')).nativeHttp as unknown as FakeNativeHttp;
 
     const controller = await createDriverController();
     await controller.restoreSession();

@@ -1,5 +1,26 @@
-// Capacitor's HTTP plugin: inside the Android package the API client sends through it rather
-// than through the web view's fetch.
-import { CapacitorHttp } from '@capacitor/core';
+// The Android package's own HTTP plugin (android/app/…/ExactHttpPlugin.java): inside the package
+// the API client sends through it rather than through the web view's fetch.
+import { registerPlugin } from '@capacitor/core';
 
-export const nativeHttp = CapacitorHttp;
+export type ExactHttpOptions = {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: Record<string, string>;
+  /** The body's bytes in base64. */
+  readonly body?: string;
+  readonly connectTimeout: number;
+  readonly readTimeout: number;
+};
+
+export type ExactHttpAnswer = {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body's bytes in base64. */
+  readonly body: string;
+};
+
+export type ExactHttpPlugin = {
+  request(options: ExactHttpOptions): Promise<ExactHttpAnswer>;
+};
+
+export const nativeHttp = registerPlugin<ExactHttpPlugin>('ExactHttp');

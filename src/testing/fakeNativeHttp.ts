@@ -1,18 +1,13 @@
 /**
- * The Android HTTP plugin's side of the bridge, played in Node: it makes the real request over
- * 127.0.0.1 and answers the way the plugin on the phone does, so that the API client's tests
- * check the native path on the wire.
+ * The package's HTTP plugin (ExactHttpPlugin.java), played in Node: it makes the real request
+ * over 127.0.0.1 and answers as the plugin does, so that the API client's tests check the
+ * native path on the wire.
  *
- * What the plugin does, and this fake with it:
- * - a body is written only for POST and with a Content-Type; a JSON text goes out as it is, a
- *   body of data type "file" as the bytes of its base64;
- * - the connect timeout runs until the connection stands, the read timeout between two pieces
- *   of the answer; either, a refused or broken connection, rejects the call;
- * - a JSON answer (Content-Type application/json), error answers included, is decoded by the
- *   plugin and crosses the bridge as a value; a bare number, true, false or null as that value,
- *   a quoted text as the text between the quotes, anything unreadable as the text itself;
- * - any other answer is read line by line and joined with "\n";
- * - headers come back with their names as sent, repeated ones joined with ", ".
+ * What the plugin does, and this fake with it: the body's base64 goes out as its bytes, with a
+ * fixed length; the connect timeout runs until the connection stands, the read timeout between
+ * two pieces of the answer; either, a refused or broken connection, rejects the call; any
+ * status resolves with the body's bytes in base64 and the headers by name as sent, repeated
+ * ones joined with ", ".
  */
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import type {
@@ -28,40 +23,6 @@ export type FakeNativeHttp = NativeHttpPlugin & {
 
 const loopback = /^http:\/\/127\.0\.0\.1(:\d+)?\//;
 
-function requestBody(options: NativeHttpOptions): Buffer | null {
-  const contentType = Object.entries(options.headers).find(
-    ([name]) => name.toLowerCase() === 'content-type',
-  )?.[1];
-  if (options.method !== 'POST' || options.data === undefined || !contentType) return null;
-  if (contentType.includes('application/json')) return Buffer.from(options.data, 'utf8');
-  if (options.dataType === 'file') return Buffer.from(options.data, 'base64');
-  return Buffer.from(options.data, 'utf8');
-}
-
-function decodedJson(text: string): unknown {
-  const trimmed = text.trim();
-  if (trimmed === 'null') return null;
-  if (trimmed === 'true') return true;
-  if (trimmed === 'false') return false;
-  if (trimmed === '') return '';
-  if (/^".*"$/.test(trimmed)) return trimmed.slice(1, -1);
-  if (/^-?\d+(\.\d+)?$/.test(trimmed)) return Number(trimmed);
-  try {
-    const value: unknown = JSON.parse(trimmed);
-    if (typeof value === 'object' && value !== null) return value;
-  } catch {
-    // Handed over as the text.
-  }
-  return text;
-}
-
-function joinedLines(text: string): string {
-  if (text === '') return '';
-  const lines = text.split(/\r\n|\r|\n/);
-  if (lines.at(-1) === '') lines.pop();
-  return lines.join('\n');
-}
-
 function headersOf(response: IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = {};
   const raw = response.rawHeaders;
@@ -74,13 +35,11 @@ function headersOf(response: IncomingMessage): Record<string, string> {
 }
 
 function answerOf(response: IncomingMessage, body: Buffer): NativeHttpResponse {
-  const text = body.toString('utf8');
-  const contentType = response.headers['content-type'] ?? '';
-  const data = contentType.includes('application/json') ? decodedJson(text) : joinedLines(text);
-  // What crosses the bridge is JSON.
-  return JSON.parse(
-    JSON.stringify({ status: response.statusCode ?? 0, headers: headersOf(response), data }),
-  ) as NativeHttpResponse;
+  return {
+    status: response.statusCode ?? 0,
+    headers: headersOf(response),
+    body: body.toString('base64'),
+  };
 }
 
 function send(options: NativeHttpOptions): Promise<NativeHttpResponse> {
@@ -88,8 +47,8 @@ function send(options: NativeHttpOptions): Promise<NativeHttpResponse> {
     return Promise.reject(new Error(`the test bridge only reaches 127.0.0.1: ${options.url}`));
   }
   return new Promise((resolve, reject) => {
-    const body = requestBody(options);
-    const headers: Record<string, string> = { 'User-Agent': 'Android WebView', ...options.headers };
+    const body = options.body === undefined ? null : Buffer.from(options.body, 'base64');
+    const headers: Record<string, string> = { 'User-Agent': 'Dalvik/2.1.0', ...options.headers };
     if (body !== null) headers['Content-Length'] = String(body.length);
     const outgoing = httpRequest(options.url, { method: options.method, headers, agent: false });
     const fail = (error: Error) => {
