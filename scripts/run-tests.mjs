@@ -46,6 +46,7 @@ function vitestSuite(name, configArgs) {
 
 check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 check('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+check('android sync', 'node', ['scripts/syncAndroid.mjs']);
 vitestSuite('unit', []);
 if (existsSync('vitest.e2e.config.ts')) vitestSuite('e2e', ['--config', 'vitest.e2e.config.ts']);
 

@@ -9,7 +9,8 @@ export type FilesystemCalls = Pick<
   'writeFile' | 'readFile' | 'deleteFile' | 'readdir'
 >;
 
-const folder = 'photos';
+/** The folder under the app's data folder; the backup rules name it too. */
+export const photoFolder = 'photos';
 const directory = Directory.Data;
 /** The plugin's code for a file or folder that does not exist. */
 const missingCode = 'OS-PLUG-FILE-0008';
@@ -39,7 +40,7 @@ function fromBase64(text: string): Uint8Array {
 
 function pathOf(id: string): string {
   if (!isPhotoId(id)) throw new Error(`not a photo id: ${id}`);
-  return `${folder}/${id}`;
+  return `${photoFolder}/${id}`;
 }
 
 export async function openNativePhotoStore(
@@ -76,7 +77,7 @@ export async function openNativePhotoStore(
 
     async ids() {
       try {
-        const { files: entries } = await files.readdir({ path: folder, directory });
+        const { files: entries } = await files.readdir({ path: photoFolder, directory });
         return entries.map((entry) => entry.name).filter(isPhotoId);
       } catch (error) {
         if (isMissing(error)) return [];
