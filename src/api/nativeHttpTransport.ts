@@ -60,6 +60,12 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/** Header names are compared without regard to case, as HTTP has it. */
+function headerValue(headers: Readonly<Record<string, string>>, name: string): string | null {
+  const found = Object.keys(headers).find((key) => key.toLowerCase() === name);
+  return found === undefined ? null : (headers[found] ?? null);
+}
+
 function bodyOption(body: HttpRequest['body']): Pick<NativeHttpOptions, 'body'> {
   if (body === null) return {};
   return { body: toBase64(typeof body === 'string' ? encoder.encode(body) : body) };
@@ -85,7 +91,12 @@ export function nativeHttpTransport(plugin: NativeHttpPlugin): HttpTransport {
     } catch (cause) {
       throw new HttpFailure(request.path, null, { cause });
     }
-    const answer: HttpAnswer = { status: response.status, text };
+    const retryAfter = headerValue(response.headers, 'retry-after');
+    const answer: HttpAnswer = {
+      status: response.status,
+      text,
+      ...(retryAfter === null ? {} : { retryAfter }),
+    };
     if (answer.status < 200 || answer.status > 299) {
       throw new HttpFailure(request.path, answer);
     }

@@ -23,7 +23,7 @@ import { openBrowserSecureStore } from '../platform/browserSecureStore';
 import { browserUrlLauncher } from '../platform/browserUrlLauncher';
 import type { Clock } from '../platform/Clock';
 import type { LocationService } from '../platform/LocationService';
-import { isNativeApp } from '../platform/nativeRuntime';
+import { isNativePlatform } from '../platform/nativePlatform';
 import type { PhotoStore } from '../platform/PhotoStore';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import type { RandomSource } from '../platform/RandomSource';
@@ -72,9 +72,9 @@ export type RunServices = {
 };
 
 async function chooseServices(): Promise<RunServices> {
-  if (!isNativeApp()) return { platform: browserPlatform, screens: browserScreenServices };
-  const native = await import('./nativePlatform');
-  return { platform: native.nativePlatform(), screens: native.nativeScreenServices() };
+  if (!isNativePlatform()) return { platform: browserPlatform, screens: browserScreenServices };
+  const native = await import('./nativeServices');
+  return { platform: native.nativeServices(), screens: native.nativeScreenServices() };
 }
 
 let runServices: Promise<RunServices> | null = null;

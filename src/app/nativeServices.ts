@@ -19,7 +19,7 @@ import type { ScreenServices } from '../screens/common/ScreenServices';
 import { defaultServerUrl } from './serverUrl';
 import type { PlatformServices } from './services';
 
-export function nativePlatform(): PlatformServices {
+export function nativeServices(): PlatformServices {
   return {
     openPreferences: () => openNativePreferences(),
     openSecureStore: () => openNativeSecureStore(),
