@@ -55,12 +55,31 @@ class IndexedDbPhotoStore implements PhotoStore {
   }
 }
 
+// Start-up waits for the store; an open that neither succeeds nor fails must not hold it.
+const openTimeoutMs = 5_000;
+
+function openDatabase(): Promise<IDBDatabase> {
+  const open = indexedDB.open(databaseName, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore(storeName);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('IndexedDB did not open')), openTimeoutMs);
+    request(open).then(
+      (database) => {
+        clearTimeout(timer);
+        resolve(database);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error('IndexedDB open failed'));
+      },
+    );
+  });
+}
+
 export async function openBrowserPhotoStore(): Promise<PhotoStore> {
   if (typeof indexedDB === 'undefined') return new MemoryPhotoStore();
   try {
-    const open = indexedDB.open(databaseName, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(storeName);
-    return new IndexedDbPhotoStore(await request(open));
+    return new IndexedDbPhotoStore(await openDatabase());
   } catch {
     return new MemoryPhotoStore();
   }
