@@ -1,7 +1,8 @@
 /**
  * The frame of a screen: an app bar with the title and actions above a body that fills the
  * rest of the window. Inside a pushed page the bar starts with the back arrow "Назад", which
- * closes the page without an answer.
+ * closes the page without an answer. The bar is the page's banner and the body its one `main`
+ * landmark; the pages it covers are hidden from assistive technology, so one main is exposed.
  */
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
@@ -35,7 +36,10 @@ export function PageScaffold(props: {
           {props.actions}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {props.children}
       </Box>
     </>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import type { DocumentType, Trip } from '../../model/records';
@@ -11,6 +12,7 @@ import { useDriver } from '../common/useDriver';
 import { attachFlow, type DocumentSource } from './attachFlow';
 import { DocumentSourceSheet } from './DocumentSourceSheet';
 import { documentOf, DocumentStatusChip } from './DocumentStatusChip';
+import { useFailureSnackbar } from '../common/useFailureSnackbar';
 import { useRunning } from '../common/useRunning';
 
 /** One document type of a trip: its review state and, while it may be sent, the attach button. */
@@ -20,6 +22,7 @@ export function DocumentRow(props: { trip: Trip; documentType: DocumentType }): 
   const navigator = useNavigator();
   const { imagePicker, documentPicker } = useScreenServices();
   const notify = useSnackbar();
+  const reportFailure = useFailureSnackbar();
   // The controller is not busy while the file itself goes up; a second tap then would send it twice.
   const [uploading, runUpload] = useRunning();
 
@@ -35,8 +38,8 @@ export function DocumentRow(props: { trip: Trip; documentType: DocumentType }): 
         navigator.openSheet<DocumentSource>((close) => <DocumentSourceSheet close={close} />),
       imagePicker,
       documentPicker,
-      attach: (file) =>
-        runUpload(() =>
+      attach: async (file) => {
+        const attached = await runUpload(() =>
           controller.attachDocument(
             trip,
             documentType,
@@ -44,7 +47,10 @@ export function DocumentRow(props: { trip: Trip; documentType: DocumentType }): 
             file.fileName,
             file.contentType,
           ),
-        ),
+        );
+        reportFailure(attached);
+        return attached;
+      },
       notify,
     });
   };
@@ -61,7 +67,16 @@ export function DocumentRow(props: { trip: Trip; documentType: DocumentType }): 
         }}
       >
         <DocumentStatusChip type={documentType} status={status} />
-        {canAttach ? (
+        {uploading ? (
+          <Box
+            role="status"
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 36 }}
+            data-testid={`document_${documentType}_uploading`}
+          >
+            <CircularProgress size={20} aria-label="Отправка файла" />
+            <Typography variant="body2">Отправка…</Typography>
+          </Box>
+        ) : canAttach ? (
           <Button
             variant="contained"
             disableElevation

@@ -200,7 +200,9 @@ describe('attaching a document', () => {
     await chooseSource(user, 'tn', 'Выбрать PDF');
     await waitFor(() => expect(driver.backend.hungRequests).toHaveLength(1));
     expect(driver.controller.busy).toBe(false);
-    expect(within(row('tn')).getByRole('button')).toBeDisabled();
+    // The row shows the upload under way in the button's place.
+    expect(within(row('tn')).getByRole('status')).toHaveTextContent('Отправка…');
+    expect(rowButtons('tn')).toEqual([]);
 
     act(() => driver.backend.releaseHung());
     expect(await screen.findByText('ТТН отправлен на проверку')).toBeInTheDocument();

@@ -274,7 +274,7 @@ describe('TripScreen sections', () => {
     ]);
   });
 
-  it('shows a failed save in the error card, which closes', async () => {
+  it('shows a failed save in the error card and as a snack-bar, and keeps what was typed', async () => {
     const { backend } = await showTrip({ ttn_number: '1', quantity: 2 });
     backend.answerOnce('POST', '/driver/trips/401/ttn', {
       status: 409,
@@ -282,13 +282,53 @@ describe('TripScreen sections', () => {
     });
     const user = userEvent.setup();
     await user.click(button('Изменить'));
+    await user.clear(screen.getByTestId('ttn_number'));
+    await user.type(screen.getByTestId('ttn_number'), 'ТТН-77');
+    await user.clear(screen.getByTestId('ttn_quantity'));
+    await user.type(screen.getByTestId('ttn_quantity'), '31,5');
     await user.click(await screen.findByRole('button', { name: 'Сохранить' }));
 
     const text = 'ТТН уже подтверждена диспетчером, изменить её может только он.';
-    await screen.findByText(text);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await user.click(button('Закрыть'));
-    expect(screen.queryByText(text)).toBeNull();
+    await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(2));
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    const card = screen
+      .getAllByText(text)
+      .find((element) => element.closest('[role=alert]') === null);
+    await user.click(
+      within(card!.closest('.MuiCard-root') as HTMLElement).getByRole('button', {
+        name: 'Закрыть',
+      }),
+    );
+    expect(screen.getAllByText(text)).toHaveLength(1);
+
+    await user.click(button('Изменить'));
+    expect(await screen.findByTestId('ttn_number')).toHaveValue('ТТН-77');
+    expect(screen.getByTestId('ttn_quantity')).toHaveValue('31,5');
+  });
+
+  it('offers the trip data again once a save went through', async () => {
+    const { backend, controller } = await showTrip({ ttn_number: '1', quantity: 2 });
+    backend.answerOnce('POST', '/driver/trips/401/ttn', 'drop');
+    const user = userEvent.setup();
+    await user.click(button('Изменить'));
+    await user.clear(screen.getByTestId('ttn_number'));
+    await user.type(screen.getByTestId('ttn_number'), '55');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.getAllByRole('alert').length).toBeGreaterThan(0));
+
+    await user.click(button('Изменить'));
+    expect(await screen.findByTestId('ttn_number')).toHaveValue('55');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(backend.world.trips[0]?.ttn_number).toBe('55'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    // The saved data now comes from the trip; nothing typed earlier is offered instead.
+    backend.world.trips[0]!.ttn_number = '56';
+    await act(() => controller.refresh());
+    await user.click(button('Изменить'));
+    expect(await screen.findByTestId('ttn_number')).toHaveValue('56');
   });
 
   it('finishes the trip with the TTN data and turns into the finished form', async () => {

@@ -17,6 +17,7 @@ import { IconAction } from '../common/IconAction';
 import { useNavigator } from '../common/NavigationHost';
 import { PageScaffold, ScrollBody } from '../common/PageScaffold';
 import { useDriver } from '../common/useDriver';
+import { useFailureSnackbar } from '../common/useFailureSnackbar';
 import { useRunning } from '../common/useRunning';
 import { WideActionButton } from '../common/WideActionButton';
 import { PauseButton } from '../workday/PauseButton';
@@ -67,6 +68,9 @@ function TripBody(props: { controller: DriverController; trip: Trip }): ReactNod
   const [marking, setMarking] = useState<ReadonlySet<string>>(new Set());
   // The screen holds its own two buttons back until the save or finish it started has ended.
   const [sending, send] = useRunning();
+  const reportFailure = useFailureSnackbar();
+  // What the driver typed for a save or finish that failed, offered again at the next opening.
+  const [ttnDraft, setTtnDraft] = useState<TtnInput | null>(null);
   const inProgress = isInProgress(trip);
   const marks = controller.tripEvents(trip);
   const nextStage = controller.nextStage(trip);
@@ -77,21 +81,33 @@ function TripBody(props: { controller: DriverController; trip: Trip }): ReactNod
 
   const askTtn = (title: string, confirmLabel: string): Promise<TtnInput | null> =>
     navigator.openDialog<TtnInput>((close) => (
-      <TtnDialog trip={trip} title={title} confirmLabel={confirmLabel} close={close} />
+      <TtnDialog
+        trip={trip}
+        initial={ttnDraft}
+        title={title}
+        confirmLabel={confirmLabel}
+        close={close}
+      />
     ));
 
-  // Neither is waited for otherwise: the result arrives with the controller's refresh, a failure
-  // in the error card.
+  // The result arrives with the controller's refresh; a failure shows as a snack-bar and keeps
+  // the typed data for the next try.
+  const submitTtn = async (input: TtnInput, action: () => Promise<boolean>): Promise<void> => {
+    const succeeded = await send(action);
+    setTtnDraft(succeeded ? null : input);
+    reportFailure(succeeded);
+  };
+
   const editTtn = async (): Promise<void> => {
     const input = await askTtn('Данные ТТН', 'Сохранить');
     if (input === null) return;
-    await send(() => controller.saveTtn(trip, input.ttnNumber, input.quantity));
+    await submitTtn(input, () => controller.saveTtn(trip, input.ttnNumber, input.quantity));
   };
 
   const finish = async (): Promise<void> => {
     const input = await askTtn(`Завершить рейс №${trip.id}`, 'Завершить');
     if (input === null) return;
-    await send(() => controller.finishTrip(trip, input.ttnNumber, input.quantity));
+    await submitTtn(input, () => controller.finishTrip(trip, input.ttnNumber, input.quantity));
   };
 
   // The tap stays on the button until the mark is queued, so a second tap cannot queue a second

@@ -200,6 +200,10 @@ describe('TripsCard start', () => {
     await waitFor(() =>
       expect(controller.errorText).toBe('Нет связи. Действие не выполнено, попробуйте ещё раз.'),
     );
+    // Read where the driver is looking, wherever the error card has scrolled to.
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Нет связи. Действие не выполнено, попробуйте ещё раз.',
+    );
     await waitFor(() => expect(screen.queryByText('Новый рейс')).toBeNull());
     expect(screen.queryByRole('heading', { name: /^Рейс №/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'Начать рейс' })).toBeEnabled();

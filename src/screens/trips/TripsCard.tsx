@@ -31,6 +31,7 @@ import { NewTripSheet, type NewTripChoice } from './NewTripSheet';
 import { TripPayLine } from './TripPayLine';
 import { TripScreen } from './TripScreen';
 import { ttnLine } from './TtnPaySection';
+import { useFailureSnackbar } from '../common/useFailureSnackbar';
 import { useRunning } from '../common/useRunning';
 
 /** The route a new trip is offered with: the last trip's, else the assignment's. */
@@ -54,6 +55,7 @@ async function startTripFlow(
   controller: DriverController,
   navigator: Navigator,
   holdButton: <T>(work: () => Promise<T>) => Promise<T>,
+  reportFailure: (succeeded: boolean) => void,
 ): Promise<void> {
   const choice = await navigator.openSheet<NewTripChoice>(
     (close) => (
@@ -69,6 +71,7 @@ async function startTripFlow(
   if (choice === null) return;
   // The controller is busy only once the request is done; until then the card holds its button.
   const started = await holdButton(() => controller.startTrip(choice.materialId, choice.routeId));
+  reportFailure(started);
   const trip = controller.activeTrip();
   // The navigator opens nothing once the home screen is gone (e.g. after a logout).
   if (started && trip !== null) openTrip(navigator, trip);
@@ -84,6 +87,7 @@ export function TripsCard(): ReactNode {
   const active = controller.activeTrip();
   const finished = controller.trips.filter((trip) => !isInProgress(trip)).reverse();
   const [starting, holdButton] = useRunning();
+  const reportFailure = useFailureSnackbar();
   const canStart = !controller.busy && !starting && controller.currentPause() === null;
 
   return (
@@ -92,7 +96,11 @@ export function TripsCard(): ReactNode {
         <WideActionButton
           label="Начать рейс"
           icon={<AddRoadIcon />}
-          onClick={canStart ? () => void startTripFlow(controller, navigator, holdButton) : null}
+          onClick={
+            canStart
+              ? () => void startTripFlow(controller, navigator, holdButton, reportFailure)
+              : null
+          }
         />
       ) : (
         <Card elevation={0} sx={{ bgcolor: 'scheme.primaryContainer' }}>

@@ -43,14 +43,19 @@ export function quantityLabel(trip: Trip): string {
 
 export function TtnDialog(props: {
   trip: Trip;
+  /** Data typed for an earlier try that failed; the trip's own data otherwise. */
+  initial?: TtnInput | null;
   title: string;
   confirmLabel: string;
   close: CloseLayer<TtnInput>;
 }): ReactNode {
   const { trip, close } = props;
-  const [numberText, setNumberText] = useState(trip.ttn_number);
+  const initial = props.initial ?? null;
+  const initialNumber = initial?.ttnNumber ?? trip.ttn_number;
+  const initialQuantity = initial?.quantity ?? trip.quantity;
+  const [numberText, setNumberText] = useState(initialNumber);
   const [quantityText, setQuantityText] = useState(
-    trip.quantity === null ? '' : formatNumber(trip.quantity),
+    initialQuantity === null ? '' : formatNumber(initialQuantity),
   );
   const [error, setError] = useState<string | null>(null);
   const quantityInput = useRef<HTMLInputElement | null>(null);
@@ -69,7 +74,7 @@ export function TtnDialog(props: {
           label="Номер ТТН"
           fullWidth
           margin="dense"
-          autoFocus={trip.ttn_number === ''}
+          autoFocus={initialNumber === ''}
           value={numberText}
           onChange={(event) => setNumberText(event.target.value)}
           onKeyDown={(event) => {

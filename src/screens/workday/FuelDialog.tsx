@@ -11,7 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { parseDecimal } from '../../model/format';
+import { formatNumber, parseDecimal } from '../../model/format';
 import type { CloseLayer } from '../common/LayerStack';
 import { parseOdometer } from './InspectionScreen';
 
@@ -42,9 +42,24 @@ export function readFuelInput(texts: FuelTexts): FuelInput | null {
   return { liters, amount: amount !== null && amount >= 0 ? amount : null, odometer };
 }
 
-export function FuelDialog(props: { close: CloseLayer<FuelInput> }): ReactNode {
+/** The fill as texts in the fields, for a dialog opened again after a failed save. */
+export function fuelTextsOf(input: FuelInput): FuelTexts {
+  return {
+    liters: formatNumber(input.liters),
+    amount: input.amount === null ? '' : formatNumber(input.amount),
+    odometer: input.odometer === null ? '' : String(input.odometer),
+  };
+}
+
+export function FuelDialog(props: {
+  /** The fields as an earlier, failed save left them; empty otherwise. */
+  initial?: FuelTexts | null;
+  close: CloseLayer<FuelInput>;
+}): ReactNode {
   const { close } = props;
-  const [texts, setTexts] = useState<FuelTexts>({ liters: '', amount: '', odometer: '' });
+  const [texts, setTexts] = useState<FuelTexts>(
+    props.initial ?? { liters: '', amount: '', odometer: '' },
+  );
   const [error, setError] = useState<string | null>(null);
 
   const field = (key: keyof FuelTexts) => ({

@@ -71,7 +71,16 @@ describe('HomeScreen', () => {
       within(banner).getByText('Не отправлено отметок: 1. Они сохранены на телефоне.'),
     ).toBeVisible();
 
+    driver.backend.answerOnce('POST', pauseFinish, 'hang');
     await user.click(within(banner).getByRole('button', { name: 'Повторить' }));
+    // While the sending runs the button says so and takes no second tap.
+    await waitFor(() => expect(driver.backend.hungRequests).toHaveLength(1));
+    const retry = within(banner).getByRole('button', { name: 'Повторить' });
+    expect(retry).toBeDisabled();
+    expect(retry).toHaveAttribute('aria-busy', 'true');
+    expect(within(retry).getByRole('progressbar')).toBeInTheDocument();
+
+    act(() => driver.backend.releaseHung());
     await waitFor(() => expect(screen.queryByText('Нет связи с сервером')).toBeNull());
     expect(driver.backend.requestsTo('POST', pauseFinish)).toHaveLength(2);
     expect(driver.controller.pendingCount()).toBe(0);

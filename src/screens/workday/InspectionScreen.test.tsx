@@ -54,7 +54,11 @@ async function submit(
   );
 }
 
-const errorLine = () => screen.queryByRole('alert')?.textContent ?? null;
+const inSnackbar = (element: Element) => element.closest('.MuiSnackbar-root') !== null;
+/** The page's own error line, not the snack-bar. */
+const errorLine = () =>
+  screen.queryAllByRole('alert').find((element) => !inSnackbar(element))?.textContent ?? null;
+const snackbarText = () => screen.queryAllByRole('alert').find(inSnackbar)?.textContent ?? null;
 
 describe('InspectionScreen', () => {
   it('shows the default tasks of an assignment without its own, with the last reading', async () => {
@@ -270,6 +274,7 @@ describe('InspectionScreen', () => {
     await submit(user, '120500', false);
 
     await waitFor(() => expect(errorLine()).toBe(text));
+    expect(snackbarText()).toBe(text);
     expect(close).not.toHaveBeenCalled();
     expect(screen.getByTestId('odometer')).toHaveValue('120500');
     expect(screen.getByText('Сделайте фото: 5 из 5')).toBeInTheDocument();
@@ -306,4 +311,38 @@ describe('InspectionScreen', () => {
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
     expect(current.backend.requestsTo('POST', '/driver/shifts/start')).toHaveLength(1);
   });
+
+  it.each([
+    ['starting', false, {}, '120500'],
+    ['finishing', true, { shiftOpen: true }, '120700'],
+  ] as const)(
+    'counts the photos going up while %s, with the tiles and the reading locked',
+    async (_name, finishing, world, odometer) => {
+      const { driver: current, user, close } = await openInspection(finishing, world);
+      for (const kind of defaultKinds) await photograph(current, user, kind);
+      current.backend.answer('POST', /\/photos$/, (request) =>
+        request.query['kind'] === 'left' ? 'hang' : undefined,
+      );
+      await submit(user, odometer, finishing);
+
+      await waitFor(() => expect(current.backend.hungRequests).toHaveLength(1));
+      expect(screen.getByRole('status')).toHaveTextContent('Отправка фото: 3 из 5');
+      expect(screen.getByRole('progressbar', { name: 'Отправка фото: 3 из 5' })).toHaveAttribute(
+        'aria-valuenow',
+        '40',
+      );
+      for (const kind of defaultKinds) {
+        const tile = screen.getByTestId(`photo_task_${kind}`);
+        expect(within(tile).getByRole('button', { name: 'Переснять' })).toBeDisabled();
+      }
+      // A tap on the card itself takes no new picture either.
+      await user.click(screen.getByTestId('photo_task_front'));
+      expect(current.services.imagePicker.picks).toHaveLength(defaultKinds.length);
+      expect(screen.getByTestId('odometer')).toBeDisabled();
+
+      act(() => current.backend.releaseHung());
+      await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+      expect(screen.queryByRole('status')).toBeNull();
+    },
+  );
 });

@@ -16,9 +16,11 @@ import type { CloseLayer } from '../common/LayerStack';
 import { PageScaffold, ScrollBody } from '../common/PageScaffold';
 import { useScreenServices } from '../common/ScreenServices';
 import { useDriver } from '../common/useDriver';
+import { useFailureSnackbar } from '../common/useFailureSnackbar';
 import { useMounted } from '../common/useMounted';
 import { WideActionButton } from '../common/WideActionButton';
 import { PhotoTaskTile } from './PhotoTaskTile';
+import { PhotoUploadProgress } from './PhotoUploadProgress';
 import { takeInspectionPhoto } from './takeInspectionPhoto';
 
 /** The most a truck is taken to drive in one shift. */
@@ -73,6 +75,7 @@ export function InspectionScreen(props: {
   const controller = useDriver();
   const { imagePicker } = useScreenServices();
   const isMounted = useMounted();
+  const reportFailure = useFailureSnackbar();
   const [photos, setPhotos] = useState<ReadonlyMap<string, PhotoFile>>(new Map());
   const [odometerText, setOdometerText] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -111,9 +114,12 @@ export function InspectionScreen(props: {
     if (!isMounted()) return;
     setSubmitting(false);
     if (done) {
+      // The shift opened, but photos that did not go up are a failure the driver must see.
+      if (controller.pendingShiftPhotos.size > 0) reportFailure(false);
       close(true);
       return;
     }
+    reportFailure(false);
     setError(
       controller.errorText ??
         (finishing
@@ -138,6 +144,7 @@ export function InspectionScreen(props: {
             task={task}
             photo={photos.get(task.kind) ?? null}
             onCapture={() => void capture(task.kind)}
+            disabled={submitting}
           />
         ))}
         <TextField
@@ -145,6 +152,7 @@ export function InspectionScreen(props: {
           label="Пробег по одометру, км"
           value={odometerText}
           onChange={(event) => setOdometerText(event.target.value)}
+          disabled={submitting}
           helperText={reference}
           sx={{ mt: 1.5 }}
           slotProps={{
@@ -156,6 +164,7 @@ export function InspectionScreen(props: {
             {error}
           </Typography>
         )}
+        <PhotoUploadProgress progress={controller.photoUpload} />
         <Box sx={{ mt: 2 }}>
           <WideActionButton
             label={finishing ? 'Завершить смену' : 'Начать смену'}

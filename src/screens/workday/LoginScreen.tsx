@@ -81,7 +81,7 @@ export function LoginScreen(): ReactNode {
 
   const errorLine = error ?? controller.errorText;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box
         sx={{
           minHeight: '100%',

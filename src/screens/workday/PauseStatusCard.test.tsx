@@ -14,7 +14,7 @@ import {
   type FakeWorldOptions,
 } from '../../testing/fakeBackendWorld';
 import { PauseButton } from './PauseButton';
-import { PauseStatusCard } from './PauseStatusCard';
+import { PauseStatusCard, photoWaitsForMarkText } from './PauseStatusCard';
 
 let driver: TestDriver | null = null;
 
@@ -317,11 +317,39 @@ describe('PauseStatusCard', () => {
       name: 'Фото поломки не отправлено. Отправить',
     });
     expect(title()).toBe('Возврат на базу');
+    // The button rests while the pause's mark is on its way, then offers the failed upload.
+    await waitFor(() => expect(send).toBeEnabled());
     await user.click(send);
     await waitFor(() =>
       expect(screen.queryByRole('button', { name: /Фото поломки не отправлено/ })).toBeNull(),
     );
     const upload = current.backend.requestsTo('POST', /^\/driver\/pauses\/[^/]+\/photo$/)[0];
     expect(upload?.upload).toMatchObject({ fileName: 'engine.jpg', contentType: 'image/jpeg' });
+  });
+
+  it('says the photo waits for its mark, with the button at rest, and sends it once the mark is in', async () => {
+    const { driver: current, user } = await showCard({});
+    current.backend.answer('POST', '/driver/pauses', 'drop');
+    current.services.imagePicker.queuePicks(fakePickedFile('engine.jpg'));
+
+    await user.click(screen.getByRole('button', { name: 'Перерыв / простой' }));
+    await user.click(await screen.findByRole('button', { name: 'Поломка' }));
+    await user.click(screen.getByRole('button', { name: /^Мелкая/ }));
+    await user.click(screen.getByRole('button', { name: 'Сфотографировать поломку' }));
+    await user.click(await screen.findByRole('button', { name: 'Сообщить о поломке' }));
+
+    const send = await screen.findByRole('button', {
+      name: 'Фото поломки не отправлено. Отправить',
+    });
+    expect(send).toBeDisabled();
+    expect(screen.getByText(photoWaitsForMarkText)).toBeInTheDocument();
+
+    current.backend.answer('POST', '/driver/pauses', {});
+    await act(() => current.controller.sendPending());
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: /Фото поломки не отправлено/ })).toBeNull(),
+    );
+    expect(screen.queryByText(photoWaitsForMarkText)).toBeNull();
+    expect(current.backend.requestsTo('POST', /\/photo$/)).toHaveLength(1);
   });
 });

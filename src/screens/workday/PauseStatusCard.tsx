@@ -89,6 +89,14 @@ function OpenPauseCard(props: { controller: DriverController; pause: Pause }): R
     if (note !== null) await controller.escalateToBreakdown(note);
   };
   const sendPhoto = (): Promise<void> => runPhotoSending(() => controller.sendPausePhoto());
+  const photoLine =
+    controller.pendingPausePhoto === null ? null : (
+      <PausePhotoLine
+        waitsForMark={controller.isPausePhotoWaitingForMark()}
+        sending={sendingPhoto}
+        onSend={() => void sendPhoto()}
+      />
+    );
 
   const progress = <CircularProgress size={24} color="inherit" />;
   const line = (text: string, extra: object = {}) => (
@@ -123,18 +131,7 @@ function OpenPauseCard(props: { controller: DriverController; pause: Pause }): R
                 : `Рейс №${trip.id} в пути.`,
             )}
         {pause.repair_closed ? line('Диспетчер закрыл ремонт: машина исправна.', { mt: 1 }) : null}
-        {controller.pendingPausePhoto === null ? null : (
-          <Button
-            startIcon={
-              sendingPhoto ? <CircularProgress size={18} color="inherit" /> : <UploadIcon />
-            }
-            disabled={sendingPhoto}
-            onClick={() => void sendPhoto()}
-            sx={{ mt: 1, px: 1, textAlign: 'left' }}
-          >
-            Фото поломки не отправлено. Отправить
-          </Button>
-        )}
+        {photoLine}
         <Box sx={{ mt: 1.5 }}>
           {atBase ? (
             <>
@@ -202,7 +199,41 @@ function OpenPauseCard(props: { controller: DriverController; pause: Pause }): R
           Не получается, еду на базу
         </Button>
       ) : null}
+      {photoLine}
     </Card>
+  );
+}
+
+export const photoWaitsForMarkText =
+  'Фото отправится само, когда отметка о поломке дойдёт до сервера.';
+
+/**
+ * The breakdown photo not yet uploaded. While its pause's mark still waits in the queue the
+ * server could not take it, so the button rests and the line says why; the controller sends the
+ * photo by itself once the mark is delivered, and the button is there for a failed upload.
+ */
+function PausePhotoLine(props: {
+  waitsForMark: boolean;
+  sending: boolean;
+  onSend: () => void;
+}): ReactNode {
+  const { waitsForMark, sending } = props;
+  return (
+    <Box sx={{ mt: 1 }}>
+      <Button
+        startIcon={sending ? <CircularProgress size={18} color="inherit" /> : <UploadIcon />}
+        disabled={sending || waitsForMark}
+        onClick={props.onSend}
+        sx={{ px: 1, textAlign: 'left' }}
+      >
+        Фото поломки не отправлено. Отправить
+      </Button>
+      {waitsForMark ? (
+        <Typography variant="body2" color="text.secondary" sx={{ px: 1 }}>
+          {photoWaitsForMarkText}
+        </Typography>
+      ) : null}
+    </Box>
   );
 }
 

@@ -36,14 +36,26 @@ export function PhotoTaskTile(props: {
   task: PhotoTask;
   photo: PhotoFile | null;
   onCapture: () => void;
+  /** While the photos go up, a retake would change nothing that is sent. */
+  disabled?: boolean;
 }): ReactNode {
-  const { task, photo, onCapture } = props;
+  const { task, photo } = props;
+  const disabled = props.disabled === true;
+  const onCapture = disabled ? () => undefined : props.onCapture;
   const TaskIcon = task.kind === 'dashboard' ? SpeedIcon : LocalShippingIcon;
   return (
     <Card
       onClick={onCapture}
       data-testid={`photo_task_${task.kind}`}
-      sx={{ mb: 1.25, p: 1.25, display: 'flex', alignItems: 'center', gap: 1.5, cursor: 'pointer' }}
+      aria-disabled={disabled || undefined}
+      sx={{
+        mb: 1.25,
+        p: 1.25,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        cursor: disabled ? 'default' : 'pointer',
+      }}
     >
       <Box sx={thumbnailSx}>
         {photo === null ? <TaskIcon sx={{ fontSize: 32 }} /> : <Thumbnail photo={photo} />}
@@ -66,6 +78,7 @@ export function PhotoTaskTile(props: {
         variant="contained"
         size="small"
         disableElevation
+        disabled={disabled}
         startIcon={photo === null ? <CameraAltIcon /> : <RefreshIcon />}
         onClick={(event) => {
           // The card would take the same tap a second time.

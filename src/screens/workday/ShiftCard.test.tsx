@@ -141,6 +141,32 @@ describe('ShiftCard', () => {
     expect(button('Отправить фото')).toBeNull();
   });
 
+  it('shows how far the photos have got while they go up, and a failure as a snack-bar', async () => {
+    const { driver: current, user } = await showCard({});
+    current.backend.answer('POST', /\/photos$/, 'drop');
+    const photo = { bytes: Uint8Array.from([1]), fileName: 'a.jpg', contentType: 'image/jpeg' };
+    const photos = new Map([
+      ['front', photo],
+      ['back', photo],
+    ]);
+    await act(() => current.controller.startShift(120010, photos));
+    // The first goes up slowly, the second finds no connection.
+    current.backend.answer('POST', /\/photos$/, (request) =>
+      request.query['kind'] === 'front' ? 'hang' : 'drop',
+    );
+    await user.click(button('Отправить фото')!);
+    await waitFor(() => expect(current.backend.hungRequests).toHaveLength(1));
+    expect(within(shiftCard()).getByRole('status')).toHaveTextContent('Отправка фото: 1 из 2');
+    expect(button('Отправить фото')).toBeNull();
+
+    act(() => current.backend.releaseHung());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Нет связи: фото не отправлены. Нажмите «Отправить фото», когда появится сеть.',
+    );
+    expect(await within(shiftCard()).findByText('Не отправлено фото осмотра: 1')).toBeVisible();
+    expect(within(shiftCard()).queryByRole('status')).toBeNull();
+  });
+
   it.each<[string, FakeWorldOptions, boolean, boolean, boolean, boolean]>([
     // [situation, world, fuel enabled, pause button shown, finish enabled, hint shown]
     ['nothing running', {}, true, true, true, false],
@@ -242,6 +268,32 @@ describe('ShiftCard', () => {
       ),
     );
     expect(screen.queryByText(/сохранена$/)).toBeNull();
+  });
+
+  it('shows a failed fill as a snack-bar and opens the dialog again with what was typed', async () => {
+    const { driver: current, user } = await showCard({ shiftOpen: true });
+    current.backend.answerOnce('POST', '/driver/fuel', 'drop');
+    await user.click(button('Заправка')!);
+    await user.type(await screen.findByTestId('fuel_liters'), '40,5');
+    await user.type(screen.getByTestId('fuel_amount'), '3 200');
+    await user.type(screen.getByTestId('fuel_odometer'), '120 640');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Нет связи. Действие не выполнено, попробуйте ещё раз.',
+    );
+
+    await user.click(button('Заправка')!);
+    expect(await screen.findByTestId('fuel_liters')).toHaveValue('40,5');
+    expect(screen.getByTestId('fuel_amount')).toHaveValue('3200');
+    expect(screen.getByTestId('fuel_odometer')).toHaveValue('120640');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(await screen.findByText('Заправка 40,5 л сохранена')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    // Once saved, the next fill starts empty.
+    await user.click(button('Заправка')!);
+    expect(await screen.findByTestId('fuel_liters')).toHaveValue('');
   });
 
   it('opens the inspection after the shift for "Завершить смену"', async () => {

@@ -16,10 +16,13 @@ import { isInProgress, type FuelEntry } from '../../model/records';
 import { useNavigator } from '../common/NavigationHost';
 import { SectionCard } from '../common/SectionCard';
 import { useDriver } from '../common/useDriver';
+import { useFailureSnackbar } from '../common/useFailureSnackbar';
+import { useRunning } from '../common/useRunning';
 import { WideActionButton } from '../common/WideActionButton';
 import { useFuelFlow } from './fuelFlow';
 import { InspectionScreen } from './InspectionScreen';
 import { PauseButton } from './PauseButton';
+import { PhotoUploadProgress } from './PhotoUploadProgress';
 
 export function fuelLine(fill: FuelEntry): string {
   const amount = fill.amount === null ? '' : `, ${formatMoney(fill.amount)}`;
@@ -30,6 +33,8 @@ export function ShiftCard(): ReactNode {
   const controller = useDriver();
   const navigator = useNavigator();
   const fuelFlow = useFuelFlow();
+  const reportFailure = useFailureSnackbar();
+  const [sendingPhotos, runPhotoSending] = useRunning();
   const { shift, busy } = controller;
 
   const openInspection = (finishing: boolean): void => {
@@ -54,6 +59,9 @@ export function ShiftCard(): ReactNode {
     );
   }
 
+  const sendPhotos = async (): Promise<void> => {
+    reportFailure(await runPhotoSending(() => controller.sendShiftPhotos()));
+  };
   const pendingPhotos = controller.pendingShiftPhotos.size;
   const finishedTrips = controller.trips.filter((trip) => !isInProgress(trip)).length;
   const pay = controller.shiftPay();
@@ -70,15 +78,17 @@ export function ShiftCard(): ReactNode {
       {shift.odometer_start === null
         ? null
         : line(`Одометр на начало: ${formatKm(shift.odometer_start)}`)}
-      {pendingPhotos > 0 ? (
+      {controller.photoUpload !== null ? (
+        <PhotoUploadProgress progress={controller.photoUpload} />
+      ) : pendingPhotos > 0 ? (
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
           <Typography variant="body1" color="error">
             {`Не отправлено фото осмотра: ${pendingPhotos}`}
           </Typography>
           <Button
             startIcon={<UploadIcon />}
-            disabled={busy}
-            onClick={() => void controller.sendShiftPhotos()}
+            disabled={busy || sendingPhotos}
+            onClick={() => void sendPhotos()}
           >
             Отправить фото
           </Button>

@@ -7,6 +7,7 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -17,6 +18,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { formatDayMonth, formatTime } from '../../model/format';
 import { IconAction } from '../common/IconAction';
 import { useDriver } from '../common/useDriver';
+import { useRunning } from '../common/useRunning';
 
 export function queueBannerTitle(offline: boolean): string {
   return offline ? 'Нет связи с сервером' : 'Отметки отправляются';
@@ -44,7 +46,9 @@ export function StatusBanners(): ReactNode {
   const queueLines = [dayLine, queueBannerSubtitle(count)].filter((line) => line !== null);
   // With nothing queued, sending would not even contact the server, so a lost connection
   // could never clear from here; a refresh tries the server instead.
-  const retry = (): Promise<void> => (count > 0 ? controller.sendPending() : controller.refresh());
+  const [retrying, runRetry] = useRunning();
+  const retry = (): Promise<void> =>
+    runRetry(() => (count > 0 ? controller.sendPending() : controller.refresh()));
   return (
     <>
       {offline || count > 0 ? (
@@ -54,7 +58,15 @@ export function StatusBanners(): ReactNode {
           title={queueBannerTitle(offline)}
           subtitle={queueLines.length === 0 ? null : <Lines lines={queueLines} />}
           trailing={
-            <Button onClick={() => void retry()} sx={{ flexShrink: 0 }}>
+            // While it runs the button shows the sending and takes no second tap, which would
+            // only post the same head again.
+            <Button
+              onClick={() => void retry()}
+              disabled={retrying}
+              aria-busy={retrying || undefined}
+              startIcon={retrying ? <CircularProgress size={16} color="inherit" /> : null}
+              sx={{ flexShrink: 0 }}
+            >
               Повторить
             </Button>
           }

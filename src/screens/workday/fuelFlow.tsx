@@ -1,13 +1,14 @@
 /**
  * The fuel flow of the shift card: the fuel dialog, then `addFuel`, then a short confirmation.
- * A failed save shows nothing here: the controller's error text reaches the home screen's banner.
+ * A failed save shows its text as a snack-bar, and the dialog opened next shows what was typed.
  */
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { formatNumber } from '../../model/format';
 import { useNavigator } from '../common/NavigationHost';
 import { useSnackbar } from '../common/SnackbarHost';
 import { useDriver } from '../common/useDriver';
-import { FuelDialog, type FuelInput } from './FuelDialog';
+import { useFailureSnackbar } from '../common/useFailureSnackbar';
+import { FuelDialog, fuelTextsOf, type FuelInput, type FuelTexts } from './FuelDialog';
 
 export function fuelSavedText(liters: number): string {
   return `Заправка ${formatNumber(liters)} л сохранена`;
@@ -17,11 +18,17 @@ export function useFuelFlow(): () => Promise<void> {
   const controller = useDriver();
   const navigator = useNavigator();
   const showSnackbar = useSnackbar();
+  const reportFailure = useFailureSnackbar();
+  const draft = useRef<FuelTexts | null>(null);
   return useCallback(async () => {
-    const input = await navigator.openDialog<FuelInput>((close) => <FuelDialog close={close} />);
+    const input = await navigator.openDialog<FuelInput>((close) => (
+      <FuelDialog initial={draft.current} close={close} />
+    ));
     if (input === null) return;
     const saved = await controller.addFuel(input.liters, input.amount, input.odometer);
+    draft.current = saved ? null : fuelTextsOf(input);
     // The snack-bar shows nothing once the screen that started the flow has gone.
     if (saved) showSnackbar(fuelSavedText(input.liters));
-  }, [controller, navigator, showSnackbar]);
+    else reportFailure(false);
+  }, [controller, navigator, showSnackbar, reportFailure]);
 }

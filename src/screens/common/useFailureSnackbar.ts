@@ -1,0 +1,20 @@
+import { useCallback } from 'react';
+import { useSnackbar } from './SnackbarHost';
+import { useDriver } from './useDriver';
+
+/**
+ * The one way a failed driver action is shown where the driver is looking: its text (the
+ * controller's errorText) also appears as a snack-bar, over whatever page or dialog is open, so
+ * that a card scrolled out of view never hides it. Call it with the action's result.
+ */
+export function useFailureSnackbar(): (succeeded: boolean) => void {
+  const controller = useDriver();
+  const showSnackbar = useSnackbar();
+  return useCallback(
+    (succeeded: boolean) => {
+      const text = controller.errorText;
+      if (!succeeded && text !== null) showSnackbar(text);
+    },
+    [controller, showSnackbar],
+  );
+}
