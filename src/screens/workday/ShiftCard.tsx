@@ -78,21 +78,25 @@ export function ShiftCard(): ReactNode {
       {shift.odometer_start === null
         ? null
         : line(`Одометр на начало: ${formatKm(shift.odometer_start)}`)}
-      {controller.photoUpload !== null ? (
-        <PhotoUploadProgress progress={controller.photoUpload} />
-      ) : pendingPhotos > 0 ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
-          <Typography variant="body1" color="error">
-            {`Не отправлено фото осмотра: ${pendingPhotos}`}
-          </Typography>
-          <Button
-            startIcon={<UploadIcon />}
-            disabled={busy || sendingPhotos}
-            onClick={() => void sendPhotos()}
-          >
-            Отправить фото
-          </Button>
-        </Box>
+      {pendingPhotos > 0 ? (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
+            <Typography variant="body1" color="error">
+              {`Не отправлено фото осмотра: ${pendingPhotos}`}
+            </Typography>
+            {/* While the photos go up, their progress stands in for the button. */}
+            {controller.photoUpload === null ? (
+              <Button
+                startIcon={<UploadIcon />}
+                disabled={busy || sendingPhotos}
+                onClick={() => void sendPhotos()}
+              >
+                Отправить фото
+              </Button>
+            ) : null}
+          </Box>
+          <PhotoUploadProgress progress={controller.photoUpload} />
+        </>
       ) : shift.startPhotoKinds.size > 0 ? (
         line(`Фото осмотра отправлены: ${shift.startPhotoKinds.size}`)
       ) : null}
