@@ -15,6 +15,15 @@ const deviceGlobals = [
   'history',
 ].map((name) => ({ name, message: 'Use a service from src/platform instead.' }));
 
+const devicePlugins = {
+  group: ['@capacitor/*', '@capawesome/*', '@aparajita/*'],
+  message: 'Device plugins belong in src/platform.',
+};
+const reactOutsideScreens = {
+  group: ['react', 'react-dom', '@mui/*', '**/screens/**'],
+  message: 'Only screens use React.',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'coverage', 'node_modules', 'android', '.test-output', '.devserver-data'] },
   js.configs.recommended,
@@ -44,31 +53,25 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capawesome/*', '@aparajita/*'],
-              message: 'Device plugins belong in src/platform.',
-            },
-          ],
+          patterns: [devicePlugins],
         },
       ],
     },
   },
+  // A later block's rule replaces an earlier one for the same files, so the plugin patterns
+  // are repeated wherever React is kept out too.
   {
-    files: ['src/api/**', 'src/model/**', 'src/sync/**', 'src/controller/**', 'src/platform/**'],
+    files: ['src/api/**', 'src/model/**', 'src/sync/**', 'src/controller/**'],
     ignores: ['**/*.test.{ts,tsx}', 'src/controller/useDriver*.ts*'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-dom', '@mui/*', '**/screens/**'],
-              message: 'Only screens use React.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [reactOutsideScreens, devicePlugins] }],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [reactOutsideScreens] }],
     },
   },
 );
