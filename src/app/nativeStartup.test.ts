@@ -10,6 +10,7 @@ const device = vi.hoisted(() => ({
   native: true,
   preferences: new Map<string, string>(),
   vault: new Map<string, string>(),
+  files: new Map<string, string>(),
   opened: [] as string[],
   appEvents: [] as string[],
 }));
@@ -56,6 +57,32 @@ vi.mock('@aparajita/capacitor-secure-storage', () => {
   };
 });
 
+vi.mock('@capacitor/filesystem', () => {
+  const missing = () => Object.assign(new Error('does not exist'), { code: 'OS-PLUG-FILE-0008' });
+  return {
+    Directory: { Data: 'DATA' },
+    Filesystem: {
+      writeFile: async ({ path, data }: { path: string; data: string }) => {
+        device.files.set(path, data);
+        return { uri: path };
+      },
+      readFile: async ({ path }: { path: string }) => {
+        const data = device.files.get(path);
+        if (data === undefined) throw missing();
+        return { data };
+      },
+      deleteFile: async ({ path }: { path: string }) => {
+        if (!device.files.delete(path)) throw missing();
+      },
+      readdir: async ({ path }: { path: string }) => ({
+        files: [...device.files.keys()]
+          .filter((name) => name.startsWith(`${path}/`))
+          .map((name) => ({ name: name.slice(path.length + 1) })),
+      }),
+    },
+  };
+});
+
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
     checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
@@ -93,7 +120,7 @@ afterAll(async () => {
 });
 
 describe('start-up inside the Android package', () => {
-  it('works the day on the device services: native HTTP, Keystore vault, preferences, location', async () => {
+  it('works the day on the device services: native HTTP, Keystore vault, preferences, location, photo files', async () => {
     const { createDriverController, servicesOfThisRun } = await import('./services');
     const bridge = (await import('../platform/nativeHttp')).nativeHttp as unknown as FakeNativeHttp;
 
@@ -101,13 +128,22 @@ describe('start-up inside the Android package', () => {
     await controller.restoreSession();
     await controller.login(backend.world.login.phone, backend.world.login.pin);
     backend.answer('POST', '/driver/pauses', 'drop');
-    await controller.startPause('rest', '', '', null, null);
+    const photo = {
+      bytes: new Uint8Array([0xff, 0xd8, 0x01]),
+      fileName: 'wheel.jpg',
+      contentType: 'image/jpeg',
+    };
+    await controller.startPause('repair', 'Пробито колесо', 'serious', true, photo);
 
     expect(bridge.calls.map((call) => new URL(call.url).pathname)).toContain('/auth/login');
     expect([...device.vault.keys()].sort()).toEqual(['driverVault_token', 'driverVault_user']);
     const queued = JSON.parse(device.preferences.get(pendingEventsKey) ?? '[]') as string[];
     expect(queued.map((entry) => JSON.parse(entry) as object)).toEqual([
       expect.objectContaining({ op: 'pause_start', latitude: 57.1, longitude: 61.2 }),
+    ]);
+    // The breakdown photo waits as a file of its own in the app's data folder.
+    expect([...device.files].map(([path, data]) => [path.split('/')[0], data])).toEqual([
+      ['photos', '/9gB'],
     ]);
 
     const { screens } = await servicesOfThisRun();
