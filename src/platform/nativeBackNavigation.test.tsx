@@ -2,6 +2,7 @@ import type { BackButtonListenerEvent } from '@capacitor/app';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nativeBackNavigation, type BackButtonCalls } from './nativeBackNavigation';
@@ -33,25 +34,47 @@ function OverflowMenu(): ReactNode {
   );
 }
 
+/** A drop-down as the new-trip sheet's material field has it, its list open. */
+function OpenDropDown(): ReactNode {
+  const [open, setOpen] = useState(true);
+  return (
+    <Select value="" open={open} onClose={() => setOpen(false)} onOpen={() => setOpen(true)}>
+      <MenuItem value="1">Щебень</MenuItem>
+      <MenuItem value="2">Песок</MenuItem>
+    </Select>
+  );
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 describe('nativeBackNavigation', () => {
-  it('closes an open overflow menu first, and neither steps back nor leaves the app', async () => {
-    const { app, pressBack } = fakeApp();
-    nativeBackNavigation(app);
-    const historyBack = vi.spyOn(window.history, 'back');
-    render(<OverflowMenu />);
-    act(() => screen.getByRole('button', { name: 'Меню' }).click());
-    expect(screen.getByRole('menu')).toBeInTheDocument();
+  it.each<[string, () => ReactNode, string, () => void]>([
+    [
+      'overflow menu',
+      OverflowMenu,
+      'menu',
+      () => screen.getByRole('button', { name: 'Меню' }).click(),
+    ],
+    ['drop-down list', OpenDropDown, 'listbox', () => {}],
+  ])(
+    'closes an open %s first, and neither steps back nor leaves the app',
+    async (_case, View, role, open) => {
+      const { app, pressBack } = fakeApp();
+      nativeBackNavigation(app);
+      const historyBack = vi.spyOn(window.history, 'back');
+      render(<View />);
+      act(open);
+      expect(screen.getByRole(role)).toBeInTheDocument();
 
-    pressBack(true);
+      pressBack(true);
 
-    await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
-    expect(historyBack).not.toHaveBeenCalled();
-    expect(app.minimizeApp).not.toHaveBeenCalled();
-  });
+      await waitFor(() => expect(screen.queryByRole(role)).not.toBeInTheDocument());
+      expect(historyBack).not.toHaveBeenCalled();
+      expect(app.minimizeApp).not.toHaveBeenCalled();
+    },
+  );
 
   it('steps back while the history has an entry of the app, and only then leaves the app', () => {
     const { app, pressBack } = fakeApp();
