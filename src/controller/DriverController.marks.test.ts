@@ -225,6 +225,27 @@ describe('markStage', () => {
 describe('pauses', () => {
   beforeEach(() => backend.reset({ tripInProgress: true }));
 
+  it('keeps a pause just sent on screen until the day is reloaded, so a finish meanwhile counts', async () => {
+    const h = await day();
+    backend.requests.length = 0;
+    backend.answer('GET', '/driver/state', 'hang');
+    const starting = h.controller.startPause('food', '', '');
+    await backend.waitForRequest('GET', '/driver/state');
+    // Sent, but the day on screen does not have it yet.
+    expect(h.controller.pendingCount()).toBe(0);
+    const pause = h.controller.currentPause();
+    expect(pause?.reason).toBe('food');
+
+    const finishing = h.controller.finishPause();
+    await backend.waitForRequest('POST', `/driver/pauses/${pause?.client_id}/finish`);
+    backend.reset({ tripInProgress: true });
+    backend.releaseHung();
+    await Promise.all([starting, finishing]);
+    await h.controller.refresh();
+    expect(h.controller.currentPause()).toBeNull();
+    expect(h.controller.pendingCount()).toBe(0);
+  });
+
   it('does nothing without a shift, or with a pause already open', async () => {
     const noShift = await day({});
     await noShift.controller.startPause('rest', '', '', null, null);

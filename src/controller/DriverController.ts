@@ -237,11 +237,11 @@ export class DriverController {
   }
 
   currentPause(): Pause | null {
-    return pauseAfterQueue(this.#shift?.pause ?? null, this.queue.entries());
+    return pauseAfterQueue(this.#shift?.pause ?? null, this.queue.shownEntries());
   }
 
   tripEvents(trip: Trip): readonly TripEvent[] {
-    return tripEventsAfterQueue(trip, this.queue.entries());
+    return tripEventsAfterQueue(trip, this.queue.shownEntries());
   }
 
   activeTrip(): Trip | null {
@@ -462,9 +462,11 @@ export class DriverController {
       this.#offline = false;
       this.#sendHold.release();
       if (handled > 0 && this.#shift !== null) {
+        const delivered = this.queue.deliveredSoFar();
         const state = await this.api.getState();
         this.#shift = state.shift;
         this.#trips = state.trips;
+        this.queue.dayReloaded(delivered);
         await this.keepDay();
       }
       if (storageFailed) this.#errorText = storageFailedText;
@@ -682,6 +684,7 @@ export class DriverController {
 
   /** The four requests of a refresh at once; no field changes unless all of them succeed. */
   private async reload(before: NoticeBaseline): Promise<void> {
+    const delivered = this.queue.deliveredSoFar();
     const [assignment, state, materials, routes] = await allFinished([
       this.api.getTodayAssignment(),
       this.api.getState(),
@@ -691,6 +694,7 @@ export class DriverController {
     this.#assignment = assignment;
     this.#shift = state.shift;
     this.#trips = state.trips;
+    this.queue.dayReloaded(delivered);
     const notice = dispatcherNotice({
       pauseBefore: before.pause,
       plateBefore: before.plate,

@@ -120,6 +120,13 @@ export class PendingEventQueue {
   private decodedEntries: readonly JsonObject[] | null = null;
   // Bumped when the driver's session ends, so that a sending already under way stops.
   private sendingEpoch = 0;
+  // Entries sent or refused since the day on screen was reloaded. Until a reload shows them, the
+  // views still apply them: a pause just sent would otherwise vanish from the screen for the
+  // length of the state request, and a tap on its finish meanwhile would be lost.
+  private delivered: { readonly number: number; readonly entry: JsonObject }[] = [];
+  private deliveries = 0;
+  private shown: { readonly waiting: readonly JsonObject[]; readonly all: JsonObject[] } | null =
+    null;
 
   constructor(preferences: PreferencesStore, random: RandomSource) {
     this.preferences = preferences;
@@ -140,8 +147,34 @@ export class PendingEventQueue {
     return this.decodedEntries;
   }
 
+  /**
+   * The entries the screens show as made: those sent since the day was last reloaded, then those
+   * still waiting.
+   */
+  shownEntries(): readonly JsonObject[] {
+    const waiting = this.entries();
+    if (this.delivered.length === 0) return waiting;
+    if (this.shown?.waiting !== waiting) {
+      this.shown = { waiting, all: [...this.delivered.map(({ entry }) => entry), ...waiting] };
+    }
+    return this.shown.all;
+  }
+
+  /** How many entries have been sent so far; hand it to `dayReloaded` with the day asked then. */
+  deliveredSoFar(): number {
+    return this.deliveries;
+  }
+
+  /** The day reloaded now shows every entry sent before `deliveredSoFar()` was asked. */
+  dayReloaded(deliveredBefore: number): void {
+    if (this.delivered.length === 0) return;
+    this.delivered = this.delivered.filter(({ number }) => number >= deliveredBefore);
+    this.shown = null;
+  }
+
   async store(list: readonly JsonObject[]): Promise<void> {
     this.sync();
+    this.forgetDelivered();
     this.replaceItems(list.map((entry) => ({ text: JSON.stringify(entry), entry })));
     await this.write();
   }
@@ -195,6 +228,7 @@ export class PendingEventQueue {
    */
   async endSession(): Promise<void> {
     this.sendingEpoch += 1;
+    this.forgetDelivered();
     await this.writeRemovals();
   }
 
@@ -244,6 +278,18 @@ export class PendingEventQueue {
     return handled;
   }
 
+  private forgetDelivered(): void {
+    this.delivered = [];
+    this.shown = null;
+  }
+
+  private noteDelivered(entry: JsonObject | null): void {
+    if (entry === null) return;
+    this.delivered.push({ number: this.deliveries, entry });
+    this.deliveries += 1;
+    this.shown = null;
+  }
+
   private headItem(): StoredItem | null {
     this.sync();
     return this.items[this.head] ?? null;
@@ -260,6 +306,7 @@ export class PendingEventQueue {
       this.head += 1;
       this.unwritten += 1;
       this.decodedEntries = null;
+      this.noteDelivered(sent.entry);
       if (key === null) return;
       const left = (this.keyCounts.get(key) ?? 1) - 1;
       if (left > 0) this.keyCounts.set(key, left);
@@ -281,6 +328,7 @@ export class PendingEventQueue {
     const unwritten = this.unwritten + removed;
     this.replaceItems(kept);
     this.unwritten = unwritten;
+    if (!this.delivered.some(({ entry }) => entry === sent.entry)) this.noteDelivered(sent.entry);
   }
 
   private removalBatch(): number {
