@@ -48,6 +48,8 @@ check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 check('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
 check('android sync', 'node', ['scripts/syncAndroid.mjs']);
 vitestSuite('unit', []);
+// The short fault soak: 200 marks through 10 faults against the development server.
+check('soak', 'node', ['--import', 'tsx', 'scripts/soak/soak.ts', '--short']);
 if (existsSync('vitest.e2e.config.ts')) vitestSuite('e2e', ['--config', 'vitest.e2e.config.ts']);
 
 process.stdout.write(`\n${passed} passed, ${failed} failed\n`);
