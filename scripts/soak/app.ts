@@ -8,10 +8,13 @@ import { DriverController } from '../../src/controller/DriverController';
 import { pollPeriodMs } from '../../src/controller/PollTimer';
 import { PositionSource } from '../../src/controller/PositionSource';
 import { SessionVault } from '../../src/controller/SessionVault';
+import { StoredDayStore } from '../../src/controller/storedDay';
+import { StoredPhotos } from '../../src/controller/storedPhotos';
 import { systemTimers, type Timers } from '../../src/controller/Timers';
 import { isSeriousBreakdown } from '../../src/model/records';
 import { browserClock } from '../../src/platform/browserClock';
 import { browserRandom } from '../../src/platform/browserRandom';
+import { FakePhotoStore } from '../../src/platform/fakePhotoStore';
 import type { LocationService } from '../../src/platform/LocationService';
 import type { PreferencesStore } from '../../src/platform/PreferencesStore';
 import { PendingEventQueue, pendingEventsKey } from '../../src/sync/PendingEventQueue';
@@ -87,7 +90,13 @@ const controller = new DriverController(
   new PendingEventQueue(loggedPreferences, browserRandom),
   new SettingsStore(preferences),
   new SessionVault(openFileSecureStore(join(config.phoneDir, 'secure.json')), preferences),
-  { clock: browserClock, timers },
+  {
+    clock: browserClock,
+    timers,
+    storedDay: new StoredDayStore(preferences),
+    // The soak's driver takes no photos.
+    storedPhotos: new StoredPhotos(preferences, new FakePhotoStore(), browserRandom),
+  },
 );
 // A new process draws new choices, or every restart would replay the same few steps.
 const random = seededRandom(config.seed + config.generation * 0x9e3779b1);
