@@ -50,7 +50,7 @@ describe('the release build for the web', () => {
     expect(serviceWorker).not.toMatch(/clientsClaim/);
     // skipWaiting only on a message the app never sends.
     expect(serviceWorker.match(/skipWaiting\(\)/g)).toHaveLength(1);
-    expect(serviceWorker).toMatch(/"SKIP_WAITING"===e\.data\.type&&self\.skipWaiting\(\)/);
+    expect(serviceWorker).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
   });
 
   it('offers a manifest for the home screen, with icons that exist', () => {

@@ -285,14 +285,19 @@ export class DriverController {
 
   async restoreSession(): Promise<void> {
     const session = await this.vault.read();
-    this.#restoring = false;
-    this.notifyChanged();
-    if (session === null) return;
+    if (session === null) {
+      this.#restoring = false;
+      this.notifyChanged();
+      return;
+    }
 
     this.api.setToken(session.token);
     this.#user = session.user;
     await this.queue.beginSession(session.user.id).catch(() => undefined);
     this.showStoredDay(session.user.id);
+    // Restoring ends with the user and the stored day in one notification: the login screen
+    // never shows in between.
+    this.#restoring = false;
     this.notifyChanged();
     this.startPolling();
     await this.restorePhotos(session.user.id);

@@ -118,11 +118,19 @@ describe('the stored day', () => {
     backend.requests.length = 0;
     backend.answer('GET', /^\/driver\//, 'hang');
     const h = restarted(first, { clock: new FakeClock(new Date(2025, 2, 14, 11, 0)) });
+    // What each rebuild would show: never the login screen, never an empty day.
+    const seen = new Set<string>();
+    h.controller.subscribe(() =>
+      seen.add(
+        `${h.controller.restoring} ${h.controller.user?.id} ${h.controller.assignment?.vehicle_plate_number}`,
+      ),
+    );
     const restore = h.controller.restoreSession();
     await backend.waitForRequest('GET', '/driver/state');
     expect(shownDay(h)).toEqual(day);
     expect(h.controller.storedDayLoadedAt).toEqual(loadedAt);
     expect(h.controller.nextStage(h.controller.activeTrip()!)).toBe('Погрузился');
+    expect([...seen]).toEqual(['false 17 А123ВС77']);
 
     backend.reset(fullDay);
     await restore;
