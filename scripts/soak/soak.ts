@@ -3,6 +3,13 @@
 // the app fail in every way a quarry can make them fail. At the end it compares what the server
 // stored with its own log of what the driver marked.
 //
+// A mark counts as made once the queue's write that holds it is on the phone's disk (the app logs
+// it at that moment): a process killed before then cannot keep it, whatever the app does. Lost:
+// a made mark the server does not hold as made, or never answered with success. Duplicated: a mark
+// stored more than once. Reordered: a mark the server accepted, or stored, before one the driver
+// made earlier. A mark sent again after a lost answer or a crash is fine as long as it is stored
+// once. Faults count only when they hit a request (or a process).
+//
 //   npm run soak                      # 1 000 marks, 36 faults
 //   npm run soak -- --seed 12345      # the same run again
 //   npm run soak -- --short           # 200 marks, 10 faults (the version in npm test)
@@ -248,6 +255,10 @@ async function main(): Promise<number> {
     };
     const figures = compareMarks(readMarkLog(logPath), stored, proxy.journal);
     const faults = [...injected.values()].reduce((sum, count) => sum + count, 0);
+    const acceptedKeys = proxy.journal.filter((entry) => entry.status < 300).map((e) => e.key);
+    say(
+      `soak: marks the server accepted more than once: ${acceptedKeys.length - new Set(acceptedKeys).size}`,
+    );
     say(
       `soak: ${((Date.now() - started) / 1000).toFixed(0)} s; faults by kind: ${faultKinds.map((kind) => `${kind} ${injected.get(kind) ?? 0}`).join(', ')}`,
     );
@@ -320,8 +331,16 @@ async function injectOne(
     case 'server killed':
       await server.kill('SIGKILL');
       await sleep(random.int(200, 800));
-      await server.start(false);
-      return true;
+      // Its port may still be held for a moment by the dying process.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await server.start(false);
+          return true;
+        } catch (error) {
+          if (attempt === 3) throw error;
+          await sleep(500);
+        }
+      }
     case 'app killed while sending': {
       const killed = new Promise<void>((resolve) => {
         const timer = setTimeout(() => {
