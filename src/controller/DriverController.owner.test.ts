@@ -143,3 +143,30 @@ describe('marks of a driver whose session ends', () => {
     expect(stored.get(queueOwnerKey)).toBe('17');
   });
 });
+
+describe('a sending or refresh that outlives its session', () => {
+  it.each([
+    ['a refresh', (h: DriverHarness) => h.controller.refresh()],
+    ['a sending', (h: DriverHarness) => h.controller.sendPending()],
+  ])('%s leaves nothing of the day and no message behind', async (_name, run) => {
+    const h = await loggedInHarness(backend);
+    backend.answer('POST', events, 'drop');
+    await h.controller.markStage(h.controller.trips[0]!, 'Погрузился');
+    backend.reset({ tripInProgress: true });
+    backend.answer('GET', '/driver/state', 'hang');
+    const running = run(h);
+    await backend.waitForRequest('GET', '/driver/state');
+
+    await h.controller.logout();
+    // The old token still works at the server: the answers come, for a session that is gone.
+    backend.releaseHung();
+    await running;
+    expect({
+      user: h.controller.user,
+      shift: h.controller.shift,
+      trips: h.controller.trips,
+      assignment: h.controller.assignment,
+      errorText: h.controller.errorText,
+    }).toEqual({ user: null, shift: null, trips: [], assignment: null, errorText: null });
+  });
+});

@@ -376,10 +376,11 @@ export class DriverController {
       this.notifyChanged();
     }
     const before = this.noticeBaseline();
+    const user = this.#user;
 
     try {
       const sending = await sendQueue(this.queue, this.api);
-      await this.reload(before);
+      await this.reload(before, user);
       this.#isLoadedFromServer = true;
       this.#dayLoadedAt = this.#clock.now();
       this.#isDayFromStorage = false;
@@ -387,7 +388,8 @@ export class DriverController {
       if (sending.storageFailed) this.#errorText = storageFailedText;
       if (sending.handled > 0) await this.sendPausePhoto();
     } catch (error) {
-      await this.absorb(error);
+      // A refresh that outlived its session (a logout meanwhile) leaves the next one alone.
+      if (this.#user === user) await this.absorb(error);
     }
 
     if (isForeground) this.#busy = false;
@@ -462,13 +464,16 @@ export class DriverController {
 
   async sendPending(): Promise<void> {
     if (this.pendingCount() === 0) return;
+    const user = this.#user;
     try {
       const { handled, storageFailed } = await sendQueue(this.queue, this.api);
+      if (this.#user !== user) throw new Error('the session ended while the queue was sent');
       this.#offline = false;
       this.#sendHold.release();
       if (handled > 0 && this.#shift !== null) {
         const delivered = this.queue.deliveredSoFar();
         const state = await this.api.getState();
+        if (this.#user !== user) throw new Error('the session ended while the day was loading');
         this.#shift = state.shift;
         this.#trips = state.trips;
         this.queue.dayReloaded(delivered);
@@ -478,7 +483,7 @@ export class DriverController {
       // A breakdown photo follows its pause as soon as the pause is on the server.
       if (handled > 0) await this.sendPausePhoto();
     } catch (error) {
-      await this.absorb(error);
+      if (this.#user === user) await this.absorb(error);
     }
     this.notifyChanged();
   }
@@ -688,7 +693,7 @@ export class DriverController {
   }
 
   /** The four requests of a refresh at once; no field changes unless all of them succeed. */
-  private async reload(before: NoticeBaseline): Promise<void> {
+  private async reload(before: NoticeBaseline, user: UserProfile | null): Promise<void> {
     const delivered = this.queue.deliveredSoFar();
     const [assignment, state, materials, routes] = await allFinished([
       this.api.getTodayAssignment(),
@@ -696,6 +701,7 @@ export class DriverController {
       this.api.getMaterials(),
       this.api.getRoutes(),
     ]);
+    if (this.#user !== user) throw new Error('the session ended while the day was loading');
     this.#assignment = assignment;
     this.#shift = state.shift;
     this.#trips = state.trips;
