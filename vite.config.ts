@@ -43,7 +43,8 @@ const webApp = VitePWA({
     mode: 'production',
     disableDevLogs: true,
     globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-    // A development build is not minified; its main bundle is larger than workbox's 2 MiB default.
+    // A file above the limit would be left out of the precache with only a build warning, and the
+    // app would then not open offline; the limit sits well above the unminified development build.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     navigateFallback: null,
     runtimeCaching: [],
