@@ -7,6 +7,7 @@
 import type { ApiClient } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
 import type { JsonObject } from '../model/json';
+import { keepEqual } from '../model/keepEqual';
 import {
   isInProgress,
   isSeriousBreakdown,
@@ -396,14 +397,6 @@ export class DriverController {
     this.notifyChanged();
   }
 
-  async checkForUpdate(): Promise<void> {
-    try {
-      this.#versionInfo = await this.api.getAppVersion();
-    } catch {
-      // An update offer is optional; a failed check keeps the last one.
-    }
-  }
-
   async applyApiError(error: ApiError): Promise<void> {
     if (error.retryAfterMs !== null) this.#sendHold.holdFor(error.retryAfterMs, this.nowMs());
     if (error.sessionExpired) {
@@ -474,8 +467,8 @@ export class DriverController {
         const delivered = this.queue.deliveredSoFar();
         const state = await this.api.getState();
         if (this.#user !== user) throw new Error('the session ended while the day was loading');
-        this.#shift = state.shift;
-        this.#trips = state.trips;
+        this.#shift = keepEqual(this.#shift, state.shift);
+        this.#trips = keepEqual(this.#trips, state.trips);
         this.queue.dayReloaded(delivered);
         await this.keepDay();
       }
@@ -692,19 +685,29 @@ export class DriverController {
     };
   }
 
-  /** The four requests of a refresh at once; no field changes unless all of them succeed. */
+  /**
+   * The four requests of a refresh and the build check in one round trip; no field changes
+   * unless the four succeed. Equal records are kept, so that screens redraw only what changed.
+   */
   private async reload(before: NoticeBaseline, user: UserProfile | null): Promise<void> {
     const delivered = this.queue.deliveredSoFar();
-    const [assignment, state, materials, routes] = await allFinished([
+    const loads = allFinished([
       this.api.getTodayAssignment(),
       this.api.getState(),
       this.api.getMaterials(),
       this.api.getRoutes(),
     ]);
+    // Asked after the four, in the same round trip. An update offer is optional: a failed check
+    // keeps the last one and fails nothing.
+    const versionCheck = this.api.getAppVersion().then(
+      (info) => ({ info }),
+      () => null,
+    );
+    const [assignment, state, materials, routes] = await loads;
     if (this.#user !== user) throw new Error('the session ended while the day was loading');
-    this.#assignment = assignment;
-    this.#shift = state.shift;
-    this.#trips = state.trips;
+    this.#assignment = keepEqual(this.#assignment, assignment);
+    this.#shift = keepEqual(this.#shift, state.shift);
+    this.#trips = keepEqual(this.#trips, state.trips);
     this.queue.dayReloaded(delivered);
     const notice = dispatcherNotice({
       pauseBefore: before.pause,
@@ -714,10 +717,11 @@ export class DriverController {
       tripInProgress: this.activeTrip() !== null,
     });
     if (notice !== null) this.#noticeText = notice;
-    this.#materials = materials;
-    this.#routes = routes;
+    this.#materials = keepEqual(this.#materials, materials);
+    this.#routes = keepEqual(this.#routes, routes);
     this.#offline = false;
-    await this.checkForUpdate();
+    const checked = await versionCheck;
+    if (checked !== null) this.#versionInfo = keepEqual(this.#versionInfo, checked.info);
   }
 
   /**
