@@ -16,4 +16,15 @@ describe('openBrowserPreferences', () => {
     expect(reopened.getString('gone')).toBeNull();
     expect(localStorage.getItem('CapacitorStorage.server_url')).toBe('http://10.0.0.5:8000');
   });
+
+  it('reads what the plugin stored before, leaving the page’s other keys alone', async () => {
+    localStorage.setItem('CapacitorStorage.pending_events_v1', '["x"]');
+    localStorage.setItem('theme', 'dark');
+    const store = await openBrowserPreferences();
+    expect(store.getStringList('pending_events_v1')).toEqual(['x']);
+    expect(store.getString('theme')).toBeNull();
+    await store.remove('pending_events_v1');
+    expect(localStorage.getItem('CapacitorStorage.pending_events_v1')).toBeNull();
+    expect(localStorage.getItem('theme')).toBe('dark');
+  });
 });
