@@ -1,8 +1,41 @@
-import type { MouseEvent, ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type FocusEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 
-/** An icon button whose tooltip is also its accessible name; 48 points square. */
+// The toolkit's timings for a touch: a long press shows the tooltip, which stays a while.
+const longPressMs = 700;
+const touchLingerMs = 1500;
+
+type TooltipProps = { label: string; open: boolean };
+
+let loadedTooltip: Promise<{ default: (props: TooltipProps) => ReactNode }> | null = null;
+
+/** A tooltip whose code cannot be fetched is simply not shown; the next button tries again. */
+function loadTooltip(): Promise<{ default: (props: TooltipProps) => ReactNode }> {
+  loadedTooltip ??= import('./IconTooltip').then(
+    (module) => ({ default: module.IconTooltip }),
+    () => {
+      loadedTooltip = null;
+      return { default: () => null };
+    },
+  );
+  return loadedTooltip;
+}
+
+/**
+ * An icon button whose tooltip is also its accessible name; 48 points square. The name is there
+ * from the start; the tooltip's code is fetched when the driver first hovers, focuses or long
+ * presses the button.
+ */
 export function IconAction(props: {
   label: string;
   icon: ReactNode;
@@ -10,19 +43,63 @@ export function IconAction(props: {
   disabled?: boolean;
   edge?: 'start' | 'end';
 }): ReactNode {
+  const [Tooltip, setTooltip] = useState<ComponentType<TooltipProps> | null>(null);
+  const [open, setOpen] = useState(false);
+  const touchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTouchTimer(touchTimer), []);
+
+  const show = (): void => {
+    setTooltip(
+      (current: ComponentType<TooltipProps> | null) =>
+        // A fresh promise for each lazy: React marks a promise it has seen as settled, and a
+        // new lazy handed such a promise before its own callback ran would retry forever.
+        current ?? lazy(() => loadTooltip().then((module) => module)),
+    );
+    setOpen(true);
+  };
+  const hide = (): void => setOpen(false);
+  const showOnVisibleFocus = (event: FocusEvent<HTMLElement>): void => {
+    if (event.target.matches(':focus-visible')) show();
+  };
+  const startTouch = (): void => {
+    clearTouchTimer(touchTimer);
+    touchTimer.current = setTimeout(show, longPressMs);
+  };
+  const endTouch = (): void => {
+    clearTouchTimer(touchTimer);
+    touchTimer.current = setTimeout(hide, touchLingerMs);
+  };
+
   return (
-    <Tooltip title={props.label}>
-      {/* A disabled button fires no events, so the tooltip listens on the wrapper. */}
-      <span>
-        <IconButton
-          aria-label={props.label}
-          onClick={props.onClick}
-          disabled={props.disabled ?? false}
-          edge={props.edge ?? false}
-        >
-          {props.icon}
-        </IconButton>
-      </span>
-    </Tooltip>
+    // A disabled button fires no events, so the wrapper listens.
+    <span
+      style={{ position: 'relative', display: 'inline-flex' }}
+      onMouseEnter={show}
+      onMouseLeave={hide}
+      onFocus={showOnVisibleFocus}
+      onBlur={hide}
+      onTouchStart={startTouch}
+      onTouchEnd={endTouch}
+      onTouchCancel={endTouch}
+    >
+      <IconButton
+        aria-label={props.label}
+        onClick={props.onClick}
+        disabled={props.disabled ?? false}
+        edge={props.edge ?? false}
+      >
+        {props.icon}
+      </IconButton>
+      {Tooltip === null ? null : (
+        <Suspense fallback={null}>
+          <Tooltip label={props.label} open={open} />
+        </Suspense>
+      )}
+    </span>
   );
+}
+
+function clearTouchTimer(timer: { current: ReturnType<typeof setTimeout> | null }): void {
+  if (timer.current !== null) clearTimeout(timer.current);
+  timer.current = null;
 }
