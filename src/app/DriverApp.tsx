@@ -18,7 +18,7 @@ import {
 } from '../screens/common/ScreenServices';
 import { SnackbarHost } from '../screens/common/SnackbarHost';
 import { DriverProvider, useDriver } from '../screens/common/useDriver';
-import { HomeScreen } from '../screens/workday/HomeScreen';
+import { HomeScreen } from '../screens/workday/HomeScreen.lazy';
 import { LoginScreen } from '../screens/workday/LoginScreen';
 import { theme } from './theme';
 
@@ -50,6 +50,8 @@ export function DriverApp(props: {
 function Root(): ReactNode {
   const controller = useDriver();
   const { lifecycle } = useScreenServices();
+  // Most starts resume a saved session: the home screen's code comes while the session is read.
+  useEffect(() => void HomeScreen.prefetch(), []);
   useEffect(
     () =>
       lifecycle.onResume(() => {

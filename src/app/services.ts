@@ -13,7 +13,6 @@ import { browserAppLifecycle } from '../platform/browserAppLifecycle';
 import { browserBackNavigation } from '../platform/browserBackNavigation';
 import { browserClock } from '../platform/browserClock';
 import { browserDocumentPicker } from '../platform/browserDocumentPicker';
-import { browserImagePicker } from '../platform/browserImagePicker';
 import { browserImagePreviews } from '../platform/browserImagePreviews';
 import { browserLocation } from '../platform/browserLocation';
 import { openBrowserPhotoStore } from '../platform/browserPhotoStore';
@@ -21,6 +20,7 @@ import { openBrowserPreferences } from '../platform/browserPreferences';
 import { browserRandom } from '../platform/browserRandom';
 import { openBrowserSecureStore } from '../platform/browserSecureStore';
 import { browserUrlLauncher } from '../platform/browserUrlLauncher';
+import { deferredImagePicker, prefetchImagePicker } from '../platform/deferredImagePicker';
 import type { Clock } from '../platform/Clock';
 import type { LocationService } from '../platform/LocationService';
 import { isNativePlatform } from '../platform/nativePlatform';
@@ -61,9 +61,10 @@ export const browserScreenServices: ScreenServices = {
   urlLauncher: browserUrlLauncher,
   lifecycle: browserAppLifecycle,
   backNavigation: browserBackNavigation,
-  imagePicker: browserImagePicker,
+  imagePicker: deferredImagePicker,
   imagePreviews: browserImagePreviews,
   documentPicker: browserDocumentPicker,
+  prefetchDeviceCode: prefetchImagePicker,
 };
 
 export type RunServices = {

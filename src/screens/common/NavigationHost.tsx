@@ -15,8 +15,11 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import DialogContent from '@mui/material/DialogContent';
+import { noConnectionText } from '../../api/perform';
+import { lazyPart } from './lazyPart';
 import { useScreenServices } from './ScreenServices';
+import type { SheetLayerProps } from './SheetLayer';
 import { useMounted } from './useMounted';
 import {
   LayerStack,
@@ -153,31 +156,7 @@ function LayerView(props: {
         </Dialog>
       );
     case 'sheet':
-      return (
-        <SwipeableDrawer
-          anchor="bottom"
-          open={!layer.closing}
-          onClose={dismiss}
-          onOpen={() => undefined}
-          disableSwipeToOpen
-          disableDiscovery
-          slotProps={{
-            ...exited,
-            paper: {
-              sx: {
-                maxHeight: layer.sheet.fullHeight ? '100%' : '56.25%',
-                pb: layer.sheet.safeArea ? 'env(safe-area-inset-bottom)' : 0,
-                borderTopLeftRadius: 28,
-                borderTopRightRadius: 28,
-                bgcolor: 'scheme.surfaceContainerLow',
-              },
-            },
-          }}
-        >
-          {layer.sheet.dragHandle ? <DragHandle /> : null}
-          {layer.content}
-        </SwipeableDrawer>
-      );
+      return <SheetLayer layer={layer} dismiss={dismiss} onExited={() => stack.remove(layer.id)} />;
   }
 }
 
@@ -195,18 +174,25 @@ const insetPaper = {
   maxHeight: 'calc(100% - 32px)',
 } as const;
 
-function DragHandle(): ReactNode {
-  return (
-    <Box sx={{ py: '22px', display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-      <Box
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: 'scheme.onSurfaceVariant',
-          opacity: 0.4,
-        }}
-      />
-    </Box>
-  );
-}
+/**
+ * The bottom drawer of a sheet is a chunk of its own: sheets open only behind the login, and the
+ * home screen fetches it with the rest of the working day. Without it the layer is a dialog that
+ * says why, dismissed as the sheet would be.
+ */
+const SheetLayer = lazyPart<SheetLayerProps>(
+  () => import('./SheetLayer').then((module) => module.SheetLayer),
+  {
+    Loading: () => null,
+    Unavailable: (props) => (
+      <Dialog
+        open={!props.layer.closing}
+        onClose={props.dismiss}
+        slotProps={{ transition: { onExited: props.onExited } }}
+      >
+        <DialogContent role="alert">{noConnectionText}</DialogContent>
+      </Dialog>
+    ),
+  },
+);
+
+export const prefetchSheetLayer = SheetLayer.prefetch;

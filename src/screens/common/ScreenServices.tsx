@@ -17,6 +17,8 @@ export type ScreenServices = {
   readonly imagePicker: ImagePicker;
   readonly imagePreviews: ImagePreviews;
   readonly documentPicker: DocumentPicker;
+  /** Fetches device code a working day needs ahead of its first use, where it loads lazily. */
+  readonly prefetchDeviceCode?: () => Promise<void>;
 };
 
 const ScreenServicesContext = createContext<ScreenServices | null>(null);

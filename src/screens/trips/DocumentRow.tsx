@@ -10,7 +10,7 @@ import { useScreenServices } from '../common/ScreenServices';
 import { useSnackbar } from '../common/SnackbarHost';
 import { useDriver } from '../common/useDriver';
 import { attachFlow, type DocumentSource } from './attachFlow';
-import { DocumentSourceSheet } from './DocumentSourceSheet';
+import { DocumentSourceSheet } from '../lazyParts';
 import { documentOf, DocumentStatusChip } from './DocumentStatusChip';
 import { useFailureSnackbar } from '../common/useFailureSnackbar';
 import { useRunning } from '../common/useRunning';

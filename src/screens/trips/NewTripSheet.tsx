@@ -14,7 +14,7 @@ import { displayTitle, type CargoMaterial, type HaulRoute } from '../../model/re
 import type { CloseLayer } from '../common/LayerStack';
 import { useNavigator } from '../common/NavigationHost';
 import { WideActionButton } from '../common/WideActionButton';
-import { RoutePickerDialog } from './RoutePickerDialog';
+import { RoutePickerDialog } from '../lazyParts';
 
 export type NewTripChoice = {
   readonly routeId: number | null;

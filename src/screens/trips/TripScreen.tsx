@@ -25,7 +25,8 @@ import { PauseStatusCard } from '../workday/PauseStatusCard';
 import { DocumentsSection } from './DocumentsSection';
 import { StageListSection } from './StageListSection';
 import { TripSummarySection } from './TripSummarySection';
-import { TtnDialog, type TtnInput } from './TtnDialog';
+import { TtnDialog } from '../lazyParts';
+import type { TtnInput } from './TtnDialog';
 import { TtnPaySection } from './TtnPaySection';
 
 export const tripNotFoundText = 'Рейс не найден. Обновите главный экран.';

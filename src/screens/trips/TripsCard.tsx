@@ -2,7 +2,7 @@
  * The trips of the open shift on the home screen: the button that starts a trip (or the trip in
  * progress), then the day's finished trips, newest first. Every row opens the trip screen.
  */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
@@ -27,9 +27,9 @@ import { SectionCard } from '../common/SectionCard';
 import { useDriver } from '../common/useDriver';
 import { WideActionButton } from '../common/WideActionButton';
 import { DocumentStatusChip, documentStatusOf } from './DocumentStatusChip';
-import { NewTripSheet, type NewTripChoice } from './NewTripSheet';
+import { NewTripSheet, TripScreen } from '../lazyParts';
+import type { NewTripChoice } from './NewTripSheet';
 import { TripPayLine } from './TripPayLine';
-import { TripScreen } from './TripScreen';
 import { ttnLine } from './TtnPaySection';
 import { useFailureSnackbar } from '../common/useFailureSnackbar';
 import { useRunning } from '../common/useRunning';
@@ -81,8 +81,8 @@ function openTrip(navigator: Navigator, trip: Trip): void {
   void navigator.push(() => <TripScreen tripId={trip.id} />);
 }
 
-export function TripsCard(): ReactNode {
-  const controller = useDriver();
+export const TripsCard = memo(function TripsCard(): ReactNode {
+  const controller = useDriver((c) => [c.activeTrip(), c.trips, c.busy, c.currentPause() === null]);
   const navigator = useNavigator();
   const active = controller.activeTrip();
   const finished = controller.trips.filter((trip) => !isInProgress(trip)).reverse();
@@ -126,20 +126,26 @@ export function TripsCard(): ReactNode {
         <List disablePadding>
           {finished.map((trip) => (
             <li key={trip.id}>
-              <FinishedTripRow trip={trip} onOpen={() => openTrip(navigator, trip)} />
+              <FinishedTripRow trip={trip} navigator={navigator} />
             </li>
           ))}
         </List>
       )}
     </SectionCard>
   );
-}
+});
 
-function FinishedTripRow(props: { trip: Trip; onOpen: () => void }): ReactNode {
+const FinishedTripRow = memo(function FinishedTripRow(props: {
+  trip: Trip;
+  navigator: Navigator;
+}): ReactNode {
   const { trip } = props;
   const ttn = ttnLine(trip, ', ');
   return (
-    <ListItemButton onClick={props.onOpen} sx={{ px: 0, gap: 1, alignItems: 'center' }}>
+    <ListItemButton
+      onClick={() => openTrip(props.navigator, trip)}
+      sx={{ px: 0, gap: 1, alignItems: 'center' }}
+    >
       <Box sx={{ flex: 1, minWidth: 0, py: 0.5, wordBreak: 'break-word' }}>
         <Typography sx={{ fontWeight: 500 }}>{finishedTripTitle(trip)}</Typography>
         {trip.route === null ? null : (
@@ -162,4 +168,4 @@ function FinishedTripRow(props: { trip: Trip; onOpen: () => void }): ReactNode {
       <ChevronRightIcon sx={{ color: 'text.secondary' }} />
     </ListItemButton>
   );
-}
+});

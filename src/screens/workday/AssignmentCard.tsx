@@ -1,5 +1,5 @@
 /** Today's assignment as the dispatcher planned it: vehicle, trailer, slot, partner, route, note. */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
@@ -37,7 +37,10 @@ function isPresent(text: string | null): text is string {
   return text !== null && text !== '';
 }
 
-export function AssignmentCard(props: { assignment: Assignment | null; busy: boolean }): ReactNode {
+export const AssignmentCard = memo(function AssignmentCard(props: {
+  assignment: Assignment | null;
+  busy: boolean;
+}): ReactNode {
   const { assignment } = props;
   if (assignment === null) {
     return (
@@ -84,7 +87,7 @@ export function AssignmentCard(props: { assignment: Assignment | null; busy: boo
       )}
     </SectionCard>
   );
-}
+});
 
 /** An icon in the 24-point column the plate starts after, and text beside it. */
 function IconLine(props: { icon: ReactNode; children: ReactNode }): ReactNode {

@@ -3,7 +3,7 @@
  * the driver's name, the earnings, a refresh and the logout. Everything comes from the
  * controller; the cards below manage their own dialogs and pages.
  */
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -21,7 +21,9 @@ import { IconAction } from '../common/IconAction';
 import { useNavigator } from '../common/NavigationHost';
 import { PageScaffold } from '../common/PageScaffold';
 import { RefreshableList } from '../common/RefreshableList';
+import { useScreenServices } from '../common/ScreenServices';
 import { useDriver } from '../common/useDriver';
+import { prefetchWorkdayParts } from '../lazyParts';
 import { EarningsPage } from '../trips/EarningsScreen.lazy';
 import { TripsCard } from '../trips/TripsCard';
 import { AssignmentCard } from './AssignmentCard';
@@ -36,10 +38,22 @@ export function homeTitle(user: UserProfile | null): string {
   return name === '' ? 'Водитель' : name;
 }
 
+/** How long after the home screen shows the rest of the working day is fetched. */
+const prefetchDelayMs = 500;
+
 export function HomeScreen(): ReactNode {
-  const controller = useDriver();
+  const controller = useDriver((c) => [c.user, c.busy, c.assignment, c.shift === null]);
   const navigator = useNavigator();
+  const { prefetchDeviceCode } = useScreenServices();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    // Fetched while the driver looks at the day, so that later nothing waits for the network.
+    const timer = setTimeout(() => {
+      void prefetchWorkdayParts();
+      void prefetchDeviceCode?.();
+    }, prefetchDelayMs);
+    return () => clearTimeout(timer);
+  }, [prefetchDeviceCode]);
 
   const openEarnings = (): void => {
     void navigator.push(() => <EarningsPage api={controller.api} />);

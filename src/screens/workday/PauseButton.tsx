@@ -3,16 +3,17 @@
  * shift is open and no pause is; while the new pause waits for its position fix the button
  * shows progress and takes no second tap.
  */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import PauseIcon from '@mui/icons-material/Pause';
 import { useNavigator } from '../common/NavigationHost';
 import { useDriver } from '../common/useDriver';
-import { PauseSheet, type PauseRequest } from './PauseSheet';
+import { PauseSheet } from '../lazyParts';
+import type { PauseRequest } from './PauseSheet';
 
-export function PauseButton(): ReactNode {
-  const controller = useDriver();
+export const PauseButton = memo(function PauseButton(): ReactNode {
+  const controller = useDriver((c) => [c.shift === null, c.currentPause(), c.locating]);
   const navigator = useNavigator();
   if (controller.shift === null || controller.currentPause() !== null) return null;
   const locating = controller.locating;
@@ -49,4 +50,4 @@ export function PauseButton(): ReactNode {
       Перерыв / простой
     </Button>
   );
-}
+});

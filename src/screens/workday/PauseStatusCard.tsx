@@ -4,7 +4,7 @@
  * pause, a minor breakdown included, a light orange one. The elapsed time is redrawn every 20
  * seconds while the card is shown. None of the buttons waits for `busy`: they queue marks.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -23,7 +23,7 @@ import { useNavigator } from '../common/NavigationHost';
 import { useDriver } from '../common/useDriver';
 import { useRunning } from '../common/useRunning';
 import { WideActionButton } from '../common/WideActionButton';
-import { SeriousBreakdownDialog } from './SeriousBreakdownDialog';
+import { SeriousBreakdownDialog } from '../lazyParts';
 
 export const pauseTickMs = 20_000;
 
@@ -34,11 +34,16 @@ export const pauseCardColors = {
   darkRed: '#b71c1c',
 } as const;
 
-export function PauseStatusCard(): ReactNode {
-  const controller = useDriver();
+export const PauseStatusCard = memo(function PauseStatusCard(): ReactNode {
+  const controller = useDriver((c) => [
+    c.currentPause(),
+    c.locating,
+    c.activeTrip(),
+    c.pendingPausePhoto === null,
+  ]);
   const pause = controller.currentPause();
   return pause === null ? null : <OpenPauseCard controller={controller} pause={pause} />;
-}
+});
 
 export function timeLine(pause: Pause, now: number): string {
   return `С ${formatTime(pause.started_at)}, идёт ${formatDuration(now - pause.started_at.getTime())}`;

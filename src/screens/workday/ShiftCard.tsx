@@ -3,7 +3,7 @@
  * state of the inspection photos, the finished trips, the pay so far and the fuel fills, and
  * the buttons to record fuel, pause and finish. Everything is read from the controller.
  */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -20,7 +20,7 @@ import { useFailureSnackbar } from '../common/useFailureSnackbar';
 import { useRunning } from '../common/useRunning';
 import { WideActionButton } from '../common/WideActionButton';
 import { useFuelFlow } from './fuelFlow';
-import { InspectionScreen } from './InspectionScreen';
+import { InspectionScreen } from '../lazyParts';
 import { PauseButton } from './PauseButton';
 import { PhotoUploadProgress } from './PhotoUploadProgress';
 
@@ -29,8 +29,16 @@ export function fuelLine(fill: FuelEntry): string {
   return `Заправка ${formatTime(fill.filled_at)}: ${formatNumber(fill.liters)} л${amount}`;
 }
 
-export function ShiftCard(): ReactNode {
-  const controller = useDriver();
+export const ShiftCard = memo(function ShiftCard(): ReactNode {
+  const controller = useDriver((c) => [
+    c.shift,
+    c.busy,
+    c.pendingShiftPhotos.size,
+    c.trips,
+    c.currentPause() === null,
+    c.canFinishShift(),
+    c.activeTrip() === null,
+  ]);
   const navigator = useNavigator();
   const fuelFlow = useFuelFlow();
   const reportFailure = useFailureSnackbar();
@@ -137,4 +145,4 @@ export function ShiftCard(): ReactNode {
       ) : null}
     </SectionCard>
   );
-}
+});

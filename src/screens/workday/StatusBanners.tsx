@@ -3,7 +3,7 @@
  * lost connection), the dispatcher's notice, the last error. Each shows only while its
  * condition holds; none takes room otherwise.
  */
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -37,8 +37,14 @@ export function storedDayLine(loadedAt: Date, now: Date): string {
   return `Показаны данные на ${moment}`;
 }
 
-export function StatusBanners(): ReactNode {
-  const controller = useDriver();
+export const StatusBanners = memo(function StatusBanners(): ReactNode {
+  const controller = useDriver((c) => [
+    c.pendingCount(),
+    c.offline,
+    c.noticeText,
+    c.errorText,
+    c.storedDayLoadedAt,
+  ]);
   const count = controller.pendingCount();
   const { offline, noticeText, errorText, storedDayLoadedAt } = controller;
   const [mountedAt] = useState(() => new Date());
@@ -92,7 +98,7 @@ export function StatusBanners(): ReactNode {
       )}
     </>
   );
-}
+});
 
 /** Lines of a banner's subtitle, one below the other, each its own text for screen readers. */
 function Lines(props: { lines: readonly string[] }): ReactNode {

@@ -2,7 +2,7 @@
  * The offer of a newer build of the app. It shows only between pieces of work (no trip in
  * progress, no pause, nothing queued), so an update never interrupts them.
  */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
@@ -16,8 +16,8 @@ export function isUpdateOffered(controller: DriverController): boolean {
   return info !== null && info.build > controller.buildNumber && controller.isIdle();
 }
 
-export function UpdateBanner(): ReactNode {
-  const controller = useDriver();
+export const UpdateBanner = memo(function UpdateBanner(): ReactNode {
+  const controller = useDriver((c) => [c.versionInfo, c.isIdle()]);
   const { urlLauncher } = useScreenServices();
   const info = controller.versionInfo;
   if (info === null || !isUpdateOffered(controller)) return null;
@@ -39,4 +39,4 @@ export function UpdateBanner(): ReactNode {
       <WideActionButton label="Обновить" icon={<SystemUpdateIcon />} onClick={download} />
     </Card>
   );
-}
+});

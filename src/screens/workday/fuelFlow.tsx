@@ -8,14 +8,16 @@ import { useNavigator } from '../common/NavigationHost';
 import { useSnackbar } from '../common/SnackbarHost';
 import { useDriver } from '../common/useDriver';
 import { useFailureSnackbar } from '../common/useFailureSnackbar';
-import { FuelDialog, fuelTextsOf, type FuelInput, type FuelTexts } from './FuelDialog';
+import { FuelDialog } from '../lazyParts';
+import { fuelTextsOf, type FuelInput, type FuelTexts } from './FuelDialog';
 
 export function fuelSavedText(liters: number): string {
   return `Заправка ${formatNumber(liters)} л сохранена`;
 }
 
 export function useFuelFlow(): () => Promise<void> {
-  const controller = useDriver();
+  // Only actions: the card using the flow does not redraw for the controller's changes.
+  const controller = useDriver(() => null);
   const navigator = useNavigator();
   const showSnackbar = useSnackbar();
   const reportFailure = useFailureSnackbar();

@@ -1,0 +1,72 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { lazyPart } from './lazyPart';
+
+const views = {
+  Loading: () => <p>загрузка</p>,
+  Unavailable: () => <p role="alert">Нет связи с сервером.</p>,
+};
+
+function Greeting(props: { name: string }) {
+  return <p>{`привет, ${props.name}`}</p>;
+}
+
+/** A loader whose answers the test gives one by one. */
+function scriptedLoader() {
+  const pending: { resolve: () => void; reject: () => void }[] = [];
+  const load = vi.fn(
+    () =>
+      new Promise<typeof Greeting>((resolve, reject) => {
+        pending.push({
+          resolve: () => resolve(Greeting),
+          reject: () => reject(new Error('offline')),
+        });
+      }),
+  );
+  return { load, pending };
+}
+
+describe('lazyPart', () => {
+  it('shows progress until the chunk is there, and later openings render at once', async () => {
+    const { load, pending } = scriptedLoader();
+    const Part = lazyPart(load, views);
+    const first = render(<Part name="Лёша" />);
+    expect(screen.getByText('загрузка')).toBeInTheDocument();
+    await act(async () => pending[0]!.resolve());
+    expect(await screen.findByText('привет, Лёша')).toBeInTheDocument();
+    first.unmount();
+
+    render(<Part name="Петя" />);
+    expect(screen.getByText('привет, Петя')).toBeInTheDocument();
+    expect(screen.queryByText('загрузка')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so when the chunk cannot be fetched and tries again at the next opening', async () => {
+    const { load, pending } = scriptedLoader();
+    const Part = lazyPart(load, views);
+    const failed = render(<Part name="Лёша" />);
+    await act(async () => pending[0]!.reject());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Нет связи с сервером.');
+    failed.unmount();
+
+    render(<Part name="Лёша" />);
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1]!.resolve());
+    expect(await screen.findByText('привет, Лёша')).toBeInTheDocument();
+  });
+
+  it('fetches ahead on prefetch, staying silent when that fails', async () => {
+    const { load, pending } = scriptedLoader();
+    const Part = lazyPart(load, views);
+    const failedPrefetch = Part.prefetch();
+    pending[0]!.reject();
+    await expect(failedPrefetch).resolves.toBeUndefined();
+
+    const prefetch = Part.prefetch();
+    pending[1]!.resolve();
+    await prefetch;
+    render(<Part name="Лёша" />);
+    expect(screen.getByText('привет, Лёша')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,112 @@
+/**
+ * The screens, dialogs and sheets of a working day, each a chunk of its own: the home screen
+ * stays light and fetches them once it shows (`prefetchWorkdayParts`). While one loads its
+ * layer shows progress; one that cannot be fetched says "Нет связи с сервером.".
+ */
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import { lazyPart, type LazyPartViews } from './common/lazyPart';
+import { prefetchSheetLayer } from './common/NavigationHost';
+import { NoConnectionNotice } from './common/NoConnectionNotice';
+import { PageScaffold, ScrollBody } from './common/PageScaffold';
+
+/** The views of a pushed page: its app bar with the title and the back arrow stays. */
+function pageViews<P extends object>(title: (props: P) => string): LazyPartViews<P> {
+  const Frame = (props: { title: string; children: ReactNode }): ReactNode => (
+    <PageScaffold title={props.title}>
+      <ScrollBody>{props.children}</ScrollBody>
+    </PageScaffold>
+  );
+  return {
+    Loading: (props) => (
+      <Frame title={title(props)}>
+        <LinearProgress />
+      </Frame>
+    ),
+    Unavailable: (props) => (
+      <Frame title={title(props)}>
+        <NoConnectionNotice />
+      </Frame>
+    ),
+  };
+}
+
+/** The views of a dialog or sheet; dismissing it works as ever. */
+const layerViews: LazyPartViews<object> = {
+  Loading: () => (
+    <Box sx={{ p: 3 }}>
+      <LinearProgress />
+    </Box>
+  ),
+  Unavailable: () => (
+    <Box sx={{ p: 3 }}>
+      <NoConnectionNotice />
+    </Box>
+  ),
+};
+
+export const InspectionScreen = lazyPart(
+  () => import('./workday/InspectionScreen').then((module) => module.InspectionScreen),
+  pageViews<{ finishing: boolean }>((props) =>
+    props.finishing ? 'Осмотр после смены' : 'Осмотр перед сменой',
+  ),
+);
+
+export const TripScreen = lazyPart(
+  () => import('./trips/TripScreen').then((module) => module.TripScreen),
+  pageViews<{ tripId: number }>((props) => `Рейс №${props.tripId}`),
+);
+
+export const NewTripSheet = lazyPart(
+  () => import('./trips/NewTripSheet').then((module) => module.NewTripSheet),
+  layerViews,
+);
+
+export const RoutePickerDialog = lazyPart(
+  () => import('./trips/RoutePickerDialog').then((module) => module.RoutePickerDialog),
+  layerViews,
+);
+
+export const TtnDialog = lazyPart(
+  () => import('./trips/TtnDialog').then((module) => module.TtnDialog),
+  layerViews,
+);
+
+export const PauseSheet = lazyPart(
+  () => import('./workday/PauseSheet').then((module) => module.PauseSheet),
+  layerViews,
+);
+
+export const FuelDialog = lazyPart(
+  () => import('./workday/FuelDialog').then((module) => module.FuelDialog),
+  layerViews,
+);
+
+export const SeriousBreakdownDialog = lazyPart(
+  () => import('./workday/SeriousBreakdownDialog').then((module) => module.SeriousBreakdownDialog),
+  layerViews,
+);
+
+export const DocumentSourceSheet = lazyPart(
+  () => import('./trips/DocumentSourceSheet').then((module) => module.DocumentSourceSheet),
+  layerViews,
+);
+
+const workdayParts = [
+  InspectionScreen,
+  TripScreen,
+  NewTripSheet,
+  RoutePickerDialog,
+  TtnDialog,
+  PauseSheet,
+  FuelDialog,
+  SeriousBreakdownDialog,
+  DocumentSourceSheet,
+];
+
+/** Fetches what a working day opens, so that nothing waits for the network later. */
+export function prefetchWorkdayParts(): Promise<void> {
+  const parts = workdayParts.map((part) => part.prefetch());
+  return Promise.all([...parts, prefetchSheetLayer()]).then(() => undefined);
+}
