@@ -40,6 +40,7 @@ export const PauseStatusCard = memo(function PauseStatusCard(): ReactNode {
     c.locating,
     c.activeTrip(),
     c.pendingPausePhoto === null,
+    c.isPausePhotoWaitingForMark(),
   ]);
   const pause = controller.currentPause();
   return pause === null ? null : <OpenPauseCard controller={controller} pause={pause} />;

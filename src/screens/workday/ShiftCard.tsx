@@ -34,6 +34,7 @@ export const ShiftCard = memo(function ShiftCard(): ReactNode {
     c.shift,
     c.busy,
     c.pendingShiftPhotos.size,
+    c.photoUpload,
     c.trips,
     c.currentPause() === null,
     c.canFinishShift(),
