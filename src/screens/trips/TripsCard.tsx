@@ -103,23 +103,7 @@ export const TripsCard = memo(function TripsCard(): ReactNode {
           }
         />
       ) : (
-        <Card elevation={0} sx={{ bgcolor: 'scheme.primaryContainer' }}>
-          <ListItemButton onClick={() => openTrip(navigator, active)} sx={{ gap: 1 }}>
-            <ListItemIcon sx={{ minWidth: 40, color: 'scheme.onPrimaryContainer' }}>
-              <RouteIcon />
-            </ListItemIcon>
-            <ListItemText
-              primary={`Рейс №${active.id} в пути`}
-              secondary={activeTripSubtitle(active)}
-              slotProps={{
-                primary: { sx: { fontWeight: 500 } },
-                secondary: { sx: { whiteSpace: 'pre-line' } },
-              }}
-              sx={{ minWidth: 0, wordBreak: 'break-word' }}
-            />
-            <ChevronRightIcon />
-          </ListItemButton>
-        </Card>
+        <ActiveTripRow trip={active} navigator={navigator} />
       )}
       <Box sx={{ height: 8 }} />
       {finished.length === 0 ? null : (
@@ -167,5 +151,31 @@ const FinishedTripRow = memo(function FinishedTripRow(props: {
       </Box>
       <ChevronRightIcon sx={{ color: 'text.secondary' }} />
     </ListItemButton>
+  );
+});
+
+const ActiveTripRow = memo(function ActiveTripRow(props: {
+  trip: Trip;
+  navigator: Navigator;
+}): ReactNode {
+  const active = props.trip;
+  return (
+    <Card elevation={0} sx={{ bgcolor: 'scheme.primaryContainer' }}>
+      <ListItemButton onClick={() => openTrip(props.navigator, active)} sx={{ gap: 1 }}>
+        <ListItemIcon sx={{ minWidth: 40, color: 'scheme.onPrimaryContainer' }}>
+          <RouteIcon />
+        </ListItemIcon>
+        <ListItemText
+          primary={`Рейс №${active.id} в пути`}
+          secondary={activeTripSubtitle(active)}
+          slotProps={{
+            primary: { sx: { fontWeight: 500 } },
+            secondary: { sx: { whiteSpace: 'pre-line' } },
+          }}
+          sx={{ minWidth: 0, wordBreak: 'break-word' }}
+        />
+        <ChevronRightIcon />
+      </ListItemButton>
+    </Card>
   );
 });

@@ -3,7 +3,7 @@
  * the driver's name, the earnings, a refresh and the logout. Everything comes from the
  * controller; the cards below manage their own dialogs and pages.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -55,9 +55,9 @@ export function HomeScreen(): ReactNode {
     return () => clearTimeout(timer);
   }, [prefetchDeviceCode]);
 
-  const openEarnings = (): void => {
+  const openEarnings = useCallback((): void => {
     void navigator.push(() => <EarningsPage api={controller.api} />);
-  };
+  }, [navigator, controller]);
   const logoutFlow = async (): Promise<void> => {
     setMenuAnchor(null);
     const confirmed = await navigator.openDialog<boolean>(
@@ -102,30 +102,46 @@ export function HomeScreen(): ReactNode {
         <StatusBanners />
         <PauseStatusCard />
         <UpdateBanner />
-        <AssignmentCard assignment={controller.assignment} busy={controller.busy} />
+        {/* Busy shows only on an empty card; a card with an assignment stays as it is. */}
+        <AssignmentCard
+          assignment={controller.assignment}
+          busy={controller.assignment === null && controller.busy}
+        />
         <ShiftCard />
         {controller.shift === null ? null : <TripsCard />}
-        <Card>
-          <ListItemButton onClick={openEarnings} sx={{ minHeight: 64 }}>
-            <ListItemIcon sx={{ minWidth: 40 }}>
-              <ReceiptLongIcon />
-            </ListItemIcon>
-            <ListItemText
-              primary="Мои рейсы и заработок"
-              secondary="Все рейсы по месяцам, тарифы и сумма"
-            />
-            <ChevronRightIcon sx={{ color: 'text.secondary' }} />
-          </ListItemButton>
-        </Card>
-        <Typography
-          variant="caption"
-          component="p"
-          color="text.secondary"
-          sx={{ mt: 1, textAlign: 'center' }}
-        >
-          {`Версия приложения: ${controller.buildNumber}`}
-        </Typography>
+        <EarningsRow onOpen={openEarnings} buildNumber={controller.buildNumber} />
       </RefreshableList>
     </PageScaffold>
   );
 }
+
+/** The row that opens the earnings and the build line below it; the same on every refresh. */
+const EarningsRow = memo(function EarningsRow(props: {
+  onOpen: () => void;
+  buildNumber: number;
+}): ReactNode {
+  return (
+    <>
+      <Card>
+        <ListItemButton onClick={props.onOpen} sx={{ minHeight: 64 }}>
+          <ListItemIcon sx={{ minWidth: 40 }}>
+            <ReceiptLongIcon />
+          </ListItemIcon>
+          <ListItemText
+            primary="Мои рейсы и заработок"
+            secondary="Все рейсы по месяцам, тарифы и сумма"
+          />
+          <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+        </ListItemButton>
+      </Card>
+      <Typography
+        variant="caption"
+        component="p"
+        color="text.secondary"
+        sx={{ mt: 1, textAlign: 'center' }}
+      >
+        {`Версия приложения: ${props.buildNumber}`}
+      </Typography>
+    </>
+  );
+});
