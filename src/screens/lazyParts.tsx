@@ -11,7 +11,15 @@ import { prefetchSheetLayer } from './common/NavigationHost';
 import { NoConnectionNotice } from './common/NoConnectionNotice';
 import { PageScaffold, ScrollBody } from './common/PageScaffold';
 
-/** The views of a pushed page: its app bar with the title and the back arrow stays. */
+function Progress(): ReactNode {
+  return (
+    <Box sx={{ p: 3 }}>
+      <LinearProgress aria-label="Загрузка" />
+    </Box>
+  );
+}
+
+/** The views of a pushed page: one that cannot be fetched keeps its title and back arrow. */
 function pageViews<P extends object>(title: (props: P) => string): LazyPartViews<P> {
   const Frame = (props: { title: string; children: ReactNode }): ReactNode => (
     <PageScaffold title={props.title}>
@@ -19,11 +27,8 @@ function pageViews<P extends object>(title: (props: P) => string): LazyPartViews
     </PageScaffold>
   );
   return {
-    Loading: (props) => (
-      <Frame title={title(props)}>
-        <LinearProgress />
-      </Frame>
-    ),
+    // No title while loading: the page's title says that the page is there.
+    Loading: () => <Progress />,
     Unavailable: (props) => (
       <Frame title={title(props)}>
         <NoConnectionNotice />
@@ -34,11 +39,7 @@ function pageViews<P extends object>(title: (props: P) => string): LazyPartViews
 
 /** The views of a dialog or sheet; dismissing it works as ever. */
 const layerViews: LazyPartViews<object> = {
-  Loading: () => (
-    <Box sx={{ p: 3 }}>
-      <LinearProgress />
-    </Box>
-  ),
+  Loading: () => <Progress />,
   Unavailable: () => (
     <Box sx={{ p: 3 }}>
       <NoConnectionNotice />

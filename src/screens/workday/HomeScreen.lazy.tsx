@@ -21,7 +21,7 @@ export const HomeScreen = lazyPart(
   {
     Loading: () => (
       <Centred>
-        <CircularProgress />
+        <CircularProgress aria-label="Загрузка" />
       </Centred>
     ),
     Unavailable: () => (
