@@ -37,7 +37,7 @@ import {
   storageFailedText,
   unexpectedAnswerText,
 } from './controllerTexts';
-import { dispatcherNotice } from './dispatcherNotice';
+import { reloadedDay, requestDay, type DayRecords, type NoticeBaseline } from './dayReload';
 import type { PhotoFile } from './PhotoFile';
 import { PollTimer } from './PollTimer';
 import type { PositionSource } from './PositionSource';
@@ -72,20 +72,6 @@ export type DriverControllerOptions = {
 const noPhotos: ReadonlyMap<string, PhotoFile> = new Map();
 
 type Listener = () => void;
-
-/** The pause and plate before a refresh, for the dispatcher notices. */
-type NoticeBaseline = { readonly pause: Pause | null; readonly plate: string | null };
-
-/** Waits for every request to finish; then fails with the first failure in the given order. */
-async function allFinished<T extends readonly unknown[]>(promises: {
-  readonly [K in keyof T]: Promise<T[K]>;
-}): Promise<T> {
-  const results = await Promise.allSettled(promises);
-  for (const result of results) {
-    if (result.status === 'rejected') throw result.reason;
-  }
-  return results.map((result) => (result as PromiseFulfilledResult<unknown>).value) as unknown as T;
-}
 
 export class DriverController {
   readonly api: ApiClient;
@@ -685,42 +671,18 @@ export class DriverController {
     };
   }
 
-  /**
-   * The four requests of a refresh and the build check in one round trip; no field changes
-   * unless the four succeed. Equal records are kept, so that screens redraw only what changed.
-   */
+  /** Reloads the whole day; no field changes unless the four requests succeed. */
   private async reload(before: NoticeBaseline, user: UserProfile | null): Promise<void> {
     const delivered = this.queue.deliveredSoFar();
-    const loads = allFinished([
-      this.api.getTodayAssignment(),
-      this.api.getState(),
-      this.api.getMaterials(),
-      this.api.getRoutes(),
-    ]);
-    // Asked after the four, in the same round trip. An update offer is optional: a failed check
-    // keeps the last one and fails nothing.
-    const versionCheck = this.api.getAppVersion().then(
-      (info) => ({ info }),
-      () => null,
-    );
-    const [assignment, state, materials, routes] = await loads;
+    const requests = requestDay(this.api);
+    const answers = await requests.day;
     if (this.#user !== user) throw new Error('the session ended while the day was loading');
-    this.#assignment = keepEqual(this.#assignment, assignment);
-    this.#shift = keepEqual(this.#shift, state.shift);
-    this.#trips = keepEqual(this.#trips, state.trips);
+    const day = reloadedDay(this.dayRecords(), answers, before);
+    this.applyDay(day);
     this.queue.dayReloaded(delivered);
-    const notice = dispatcherNotice({
-      pauseBefore: before.pause,
-      plateBefore: before.plate,
-      pauseAfter: state.shift?.pause ?? null,
-      plateAfter: assignment?.vehicle_plate_number ?? null,
-      tripInProgress: this.activeTrip() !== null,
-    });
-    if (notice !== null) this.#noticeText = notice;
-    this.#materials = keepEqual(this.#materials, materials);
-    this.#routes = keepEqual(this.#routes, routes);
+    if (day.notice !== null) this.#noticeText = day.notice;
     this.#offline = false;
-    const checked = await versionCheck;
+    const checked = await requests.version;
     if (checked !== null) this.#versionInfo = keepEqual(this.#versionInfo, checked.info);
   }
 
@@ -810,14 +772,28 @@ export class DriverController {
 
   // The stored day and the kept photos: storage failures leave the state in memory as it is.
 
-  private showStoredDay(userId: number): void {
-    const day = this.#storedDay.read(userId);
-    if (day === null) return;
+  private dayRecords(): DayRecords {
+    return {
+      assignment: this.#assignment,
+      shift: this.#shift,
+      trips: this.#trips,
+      materials: this.#materials,
+      routes: this.#routes,
+    };
+  }
+
+  private applyDay(day: DayRecords): void {
     this.#assignment = day.assignment;
     this.#shift = day.shift;
     this.#trips = day.trips;
     this.#materials = day.materials;
     this.#routes = day.routes;
+  }
+
+  private showStoredDay(userId: number): void {
+    const day = this.#storedDay.read(userId);
+    if (day === null) return;
+    this.applyDay(day);
     this.#dayLoadedAt = day.loadedAt;
     this.#isDayFromStorage = true;
   }
