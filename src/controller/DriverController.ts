@@ -37,6 +37,7 @@ import {
   storageFailedText,
   unexpectedAnswerText,
 } from './controllerTexts';
+import { DayKeeping, restoredPhotos } from './dayKeeping';
 import { reloadedDay, requestDay, type DayRecords, type NoticeBaseline } from './dayReload';
 import type { PhotoFile } from './PhotoFile';
 import { PollTimer } from './PollTimer';
@@ -84,8 +85,7 @@ export class DriverController {
   readonly #clock: Clock;
   readonly #poll: PollTimer;
   readonly #sendHold = new SendHold();
-  readonly #storedDay: StoredDayStore;
-  readonly #storedPhotos: StoredPhotos;
+  readonly #keeping: DayKeeping;
   #listeners: readonly Listener[] = [];
   #version = 0;
 
@@ -130,8 +130,7 @@ export class DriverController {
     this.settings = settings;
     this.vault = vault;
     this.#clock = options.clock;
-    this.#storedDay = options.storedDay;
-    this.#storedPhotos = options.storedPhotos;
+    this.#keeping = new DayKeeping(options.storedDay, options.storedPhotos);
     this.#poll = new PollTimer(options.timers ?? systemTimers, () => this.pollTick());
   }
 
@@ -328,7 +327,7 @@ export class DriverController {
     await this.vault.clear().catch(() => undefined);
     // Waiting marks stay: they belong to this driver and go at the driver's next login.
     await this.queue.endSession().catch(() => undefined);
-    if (reason === 'voluntary') await this.#storedDay.remove().catch(() => undefined);
+    if (reason === 'voluntary') await this.#keeping.forgetDay();
     this.api.setToken(null);
     this.#user = null;
     this.#assignment = null;
@@ -770,7 +769,7 @@ export class DriverController {
     return this.#clock.nowMicros() / 1000;
   }
 
-  // The stored day and the kept photos: storage failures leave the state in memory as it is.
+  // The stored day and the kept photos.
 
   private dayRecords(): DayRecords {
     return {
@@ -791,44 +790,37 @@ export class DriverController {
   }
 
   private showStoredDay(userId: number): void {
-    const day = this.#storedDay.read(userId);
+    const day = this.#keeping.storedDay(userId);
     if (day === null) return;
     this.applyDay(day);
     this.#dayLoadedAt = day.loadedAt;
     this.#isDayFromStorage = true;
   }
 
-  /** Stores the day on screen with the moment it was fully loaded. */
-  private async keepDay(): Promise<void> {
-    const user = this.#user;
-    const loadedAt = this.#dayLoadedAt;
-    if (user === null || loadedAt === null) return;
-    const day = {
-      userId: user.id,
-      loadedAt,
-      assignment: this.#assignment,
-      shift: this.#shift,
-      trips: this.#trips,
-      materials: this.#materials,
-      routes: this.#routes,
-    };
-    await this.#storedDay.write(day).catch(() => undefined);
+  private keepDay(): Promise<void> {
+    return this.#keeping.keepDay(this.#user?.id ?? null, this.#dayLoadedAt, this.dayRecords());
   }
 
   /** This driver's kept photos, unless the driver has taken newer ones meanwhile. */
   private async restorePhotos(userId: number): Promise<void> {
-    const kept = await this.#storedPhotos.ofUser(userId).load();
+    const kept = await this.#keeping.photosOf(userId).load();
     if (this.#user?.id !== userId) return;
-    if (kept.shiftPhotos !== null && this.#pendingShiftPhotosShiftId === null) {
-      this.#pendingShiftPhotos = kept.shiftPhotos.photos;
-      this.#pendingShiftPhotosShiftId = kept.shiftPhotos.shiftId;
-    }
-    this.#pendingPausePhoto ??= kept.pausePhoto;
+    const held = restoredPhotos(
+      {
+        shiftPhotos: this.#pendingShiftPhotos,
+        shiftPhotosShiftId: this.#pendingShiftPhotosShiftId,
+        pausePhoto: this.#pendingPausePhoto,
+      },
+      kept,
+    );
+    this.#pendingShiftPhotos = held.shiftPhotos;
+    this.#pendingShiftPhotosShiftId = held.shiftPhotosShiftId;
+    this.#pendingPausePhoto = held.pausePhoto;
     this.notifyChanged();
   }
 
   private keptPhotos(): UserPhotos | null {
-    return this.#user === null ? null : this.#storedPhotos.ofUser(this.#user.id);
+    return this.#user === null ? null : this.#keeping.photosOf(this.#user.id);
   }
 
   private async pollTick(): Promise<void> {
