@@ -26,7 +26,7 @@ import type { SettingsStore } from '../app/SettingsStore';
 import { normaliseServerUrl } from '../app/serverUrl';
 import type { Clock } from '../platform/Clock';
 import type { LatLng } from '../platform/LocationService';
-import type { PauseOp, PendingEventQueue } from '../sync/PendingEventQueue';
+import type { PendingEventQueue } from '../sync/PendingEventQueue';
 import { isPauseStartQueued, pauseAfterQueue, tripEventsAfterQueue } from '../sync/queuedViews';
 import { QueueStorageError } from '../sync/QueueStorageError';
 import { SendHold } from '../sync/sendHold';
@@ -39,6 +39,8 @@ import {
 } from './controllerTexts';
 import { DayKeeping, restoredPhotos } from './dayKeeping';
 import { reloadedDay, requestDay, type DayRecords, type NoticeBaseline } from './dayReload';
+import * as marks from './pauseMarks';
+import type { PendingPausePhoto } from './pauseMarks';
 import type { PhotoFile } from './PhotoFile';
 import { PollTimer } from './PollTimer';
 import type { PositionSource } from './PositionSource';
@@ -49,6 +51,8 @@ import type { StoredPhotos, UserPhotos } from './storedPhotos';
 import { systemTimers, type Timers } from './Timers';
 import { uploadInTurn, type UploadProgress } from './uploadProgress';
 
+export type { PendingPausePhoto } from './pauseMarks';
+
 /** This application's own build; the server offers an update only above it. */
 export const buildNumber = 262951657;
 
@@ -57,8 +61,6 @@ export type Locating =
   | null
   | { readonly kind: 'stage'; readonly tripId: number; readonly stage: string }
   | { readonly kind: 'pause' };
-
-export type PendingPausePhoto = { readonly clientId: string; readonly photo: PhotoFile };
 
 export type DriverControllerOptions = {
   readonly clock: Clock;
@@ -86,6 +88,7 @@ export class DriverController {
   readonly #poll: PollTimer;
   readonly #sendHold = new SendHold();
   readonly #keeping: DayKeeping;
+  readonly #marks: marks.PauseMarkHost;
   #listeners: readonly Listener[] = [];
   #version = 0;
 
@@ -132,6 +135,24 @@ export class DriverController {
     this.#clock = options.clock;
     this.#keeping = new DayKeeping(options.storedDay, options.storedPhotos);
     this.#poll = new PollTimer(options.timers ?? systemTimers, () => this.pollTick());
+    this.#marks = {
+      api,
+      queue,
+      clock: options.clock,
+      hasShift: () => this.#shift !== null,
+      currentPause: () => this.currentPause(),
+      isLoaded: () => this.isLoaded(),
+      isLocating: () => this.#locating !== null,
+      locate: () => this.locate({ kind: 'pause' }),
+      appendMark: (append) => this.appendMark(append),
+      clearNotice: () => (this.#noticeText = null),
+      pendingPausePhoto: () => this.#pendingPausePhoto,
+      setPendingPausePhoto: (pending) => (this.#pendingPausePhoto = pending),
+      keptPhotos: () => this.keptPhotos(),
+      showUnexpectedAnswer: () => (this.#errorText = unexpectedAnswerText),
+      notifyChanged: () => this.notifyChanged(),
+      sendPending: () => this.sendPending(),
+    };
   }
 
   // Fields, written only by the controller.
@@ -553,96 +574,32 @@ export class DriverController {
 
   // Pauses and breakdowns.
 
-  async startPause(
+  startPause(
     reason: string,
     note: string,
     severity: string,
     loaded: boolean | null = null,
     photo: PhotoFile | null = null,
   ): Promise<void> {
-    if (this.#shift === null || this.currentPause() !== null || this.#locating !== null) return;
-    // A notice about an earlier breakdown must not stand beside this pause.
-    this.#noticeText = null;
-    const position = await this.locate({ kind: 'pause' });
-    const clientId = this.queue.newClientId();
-    const moment = this.#clock.nowMicros();
-
-    await this.appendPauseOp('pause_start', clientId, moment, position, {
-      reason,
-      note: note.trim(),
-      severity,
-      loaded,
-    });
-    if (photo !== null) {
-      this.#pendingPausePhoto = { clientId, photo };
-      await this.keptPhotos()?.keepPausePhoto(this.#pendingPausePhoto);
-    }
-    this.notifyChanged();
-    // The photo goes from there once the pause has reached the server.
-    await this.sendPending();
+    return marks.startPause(this.#marks, { reason, note, severity, loaded }, photo);
   }
 
-  async finishPause(): Promise<void> {
-    const pause = this.currentPause();
-    if (pause === null || this.#locating !== null) return;
-    const position = await this.locate({ kind: 'pause' });
-    const moment = this.#clock.nowMicros();
-
-    await this.appendPauseOp('pause_finish', pause.client_id, moment, position);
-    this.notifyChanged();
-    await this.sendPending();
+  finishPause(): Promise<void> {
+    return marks.finishPause(this.#marks);
   }
 
-  async returnToBase(): Promise<void> {
-    const pause = this.currentPause();
-    if (pause === null || !isSeriousBreakdown(pause) || pause.base_at !== null) return;
-    if (this.#locating !== null) return;
-    const position = await this.locate({ kind: 'pause' });
-    const moment = this.#clock.nowMicros();
-
-    await this.appendPauseOp('pause_base', pause.client_id, moment, position);
-    this.notifyChanged();
-    await this.sendPending();
+  returnToBase(): Promise<void> {
+    return marks.returnToBase(this.#marks);
   }
 
   /** Ends the pause and opens a serious breakdown in its place, with one moment and position. */
-  async escalateToBreakdown(note: string): Promise<void> {
-    const pause = this.currentPause();
-    if (pause === null || isSeriousBreakdown(pause) || this.#locating !== null) return;
-    const position = await this.locate({ kind: 'pause' });
-    const moment = this.#clock.nowMicros();
-
-    await this.appendPauseOp('pause_finish', pause.client_id, moment, position);
-    await this.appendPauseOp('pause_start', this.queue.newClientId(), moment, position, {
-      reason: 'repair',
-      note: note.trim(),
-      severity: 'serious',
-      loaded: pause.loaded ?? this.isLoaded(),
-    });
-    this.notifyChanged();
-    await this.sendPending();
+  escalateToBreakdown(note: string): Promise<void> {
+    return marks.escalateToBreakdown(this.#marks, note);
   }
 
   /** Uploads the breakdown photo once its pause is on the server; failures stay silent. */
-  async sendPausePhoto(): Promise<void> {
-    const pending = this.#pendingPausePhoto;
-    if (pending === null) return;
-    const pauseQueued = this.queue
-      .entries()
-      .some((entry) => entry['op'] === 'pause_start' && entry['client_id'] === pending.clientId);
-    if (pauseQueued) return;
-
-    let keep = false;
-    try {
-      await this.api.postPausePhoto(pending.clientId, pending.photo);
-    } catch (error) {
-      keep = !(error instanceof ApiError) || error.retryable;
-      if (!(error instanceof ApiError)) this.#errorText = unexpectedAnswerText;
-    }
-    // A photo of a newer pause may have taken the place meanwhile; that one stays.
-    if (!keep && this.#pendingPausePhoto === pending) this.#pendingPausePhoto = null;
-    if (!keep) await this.keptPhotos()?.dropPausePhoto(pending.clientId);
-    this.notifyChanged();
+  sendPausePhoto(): Promise<void> {
+    return marks.sendPausePhoto(this.#marks);
   }
 
   // Fuel.
@@ -734,23 +691,6 @@ export class DriverController {
       // The caller's next notification shows the mark and the end of the wait together.
       this.#locating = null;
     }
-  }
-
-  private appendPauseOp(
-    op: PauseOp,
-    clientId: string,
-    moment: number,
-    position: LatLng | null,
-    details: {
-      reason: string;
-      note: string;
-      severity: string;
-      loaded: boolean | null;
-    } | null = null,
-  ): Promise<void> {
-    return this.appendMark(() =>
-      this.queue.enqueuePauseOp({ op, clientId, moment, position, ...details }),
-    );
   }
 
   /**
