@@ -33,7 +33,6 @@ import { SendHold } from '../sync/sendHold';
 import {
   actionOfflineText,
   driversOnlyText,
-  shiftPhotosOfflineText,
   storageFailedText,
   unexpectedAnswerText,
 } from './controllerTexts';
@@ -46,10 +45,11 @@ import { PollTimer } from './PollTimer';
 import type { PositionSource } from './PositionSource';
 import { sendQueue } from './queueSending';
 import type { SessionVault } from './SessionVault';
+import { uploadFinishPhotos, uploadStartPhotos, type ShiftPhotoHost } from './shiftPhotoUploads';
 import type { StoredDayStore } from './storedDay';
 import type { StoredPhotos, UserPhotos } from './storedPhotos';
 import { systemTimers, type Timers } from './Timers';
-import { uploadInTurn, type UploadProgress } from './uploadProgress';
+import type { UploadProgress } from './uploadProgress';
 
 export type { PendingPausePhoto } from './pauseMarks';
 
@@ -89,6 +89,7 @@ export class DriverController {
   readonly #sendHold = new SendHold();
   readonly #keeping: DayKeeping;
   readonly #marks: marks.PauseMarkHost;
+  readonly #shiftPhotos: ShiftPhotoHost;
   #listeners: readonly Listener[] = [];
   #version = 0;
 
@@ -152,6 +153,17 @@ export class DriverController {
       showUnexpectedAnswer: () => (this.#errorText = unexpectedAnswerText),
       notifyChanged: () => this.notifyChanged(),
       sendPending: () => this.sendPending(),
+    };
+    this.#shiftPhotos = {
+      api,
+      pendingShiftPhotos: () => this.#pendingShiftPhotos,
+      setPendingShiftPhotos: (photos) => (this.#pendingShiftPhotos = photos),
+      keptPhotos: () => this.keptPhotos(),
+      applyApiError: (error) => this.applyApiError(error),
+      reportUpload: (progress) => {
+        this.#photoUpload = progress;
+        this.notifyChanged();
+      },
     };
   }
 
@@ -509,7 +521,7 @@ export class DriverController {
     if (shift === null) return false;
 
     const isOwnShift = this.#pendingShiftPhotosShiftId === shift.id;
-    const failureText = isOwnShift ? await this.uploadShiftPhotos(shift.id) : null;
+    const failureText = isOwnShift ? await uploadStartPhotos(this.#shiftPhotos, shift.id) : null;
     await this.refresh();
     if (failureText !== null) this.#errorText = failureText;
     this.notifyChanged();
@@ -523,9 +535,7 @@ export class DriverController {
       await this.queue.send(this.api);
       const shift = this.#shift;
       if (shift === null) throw new ApiError('Сначала начните смену.');
-      await this.uploadPhotos([...photos], ([kind, photo]) =>
-        this.api.postShiftPhoto(shift.id, kind, 'finish', photo),
-      );
+      await uploadFinishPhotos(this.#shiftPhotos, shift.id, photos);
       await this.api.postShiftFinish(shift.id, odometer);
     });
   }
@@ -653,32 +663,6 @@ export class DriverController {
       this.#errorText =
         error instanceof QueueStorageError ? storageFailedText : unexpectedAnswerText;
     }
-  }
-
-  /** Uploads the pending start photos in order; answers the failure text of the first failure. */
-  private async uploadShiftPhotos(shiftId: number): Promise<string | null> {
-    try {
-      await this.uploadPhotos([...this.#pendingShiftPhotos], async ([kind, photo]) => {
-        await this.api.postShiftPhoto(shiftId, kind, 'start', photo);
-        const remaining = new Map(this.#pendingShiftPhotos);
-        remaining.delete(kind);
-        this.#pendingShiftPhotos = remaining;
-        await this.keptPhotos()?.dropShiftPhoto(shiftId, kind);
-      });
-    } catch (error) {
-      if (!(error instanceof ApiError)) return unexpectedAnswerText;
-      await this.applyApiError(error);
-      return error.retryable ? shiftPhotosOfflineText : error.message;
-    }
-    return null;
-  }
-
-  /** Uploads shift photos one by one with `photoUpload` telling the screens how far it got. */
-  private uploadPhotos<T>(items: readonly T[], upload: (item: T) => Promise<void>): Promise<void> {
-    return uploadInTurn(items, upload, (progress) => {
-      this.#photoUpload = progress;
-      this.notifyChanged();
-    });
   }
 
   /** One position fix, with `locating` telling the screens what waits for it. */
