@@ -62,7 +62,7 @@ export default defineConfig(({ command, mode }) => ({
     // The Vite development server has no worker to register; builds have one.
     __SERVICE_WORKER__: JSON.stringify(command === 'build'),
   },
-  // The app ships inside the Android package and loads from the device, so one bundle of the
-  // toolkit (about 200 kB gzipped) is fine; only the earnings page is split off.
+  // The entry holds the login screen with the toolkit's shared code; everything behind the login
+  // is a chunk of its own, so the size warning would only repeat what the benchmark prints.
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1000 },
 }));
