@@ -2,7 +2,8 @@
 // login screen's MUI components built in the same run: the JavaScript loaded before the login
 // form, the time to a usable form and to the day on the home screen under 4× CPU throttling,
 // the script time and the re-rendered components of one "Обновить", and its round trips with
-// 100 ms of latency. Run: npm run bench. It only prints.
+// 100 ms of latency. Run: npm run bench. It only prints. A part runs alone with
+// `node --import tsx bench/app.bench.ts --only=login,day,refresh,trips` (any of them).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +25,20 @@ const refreshPresses = 21;
 const countedPresses = 3;
 const latencyMs = 100;
 const tripsInShift = 9;
+
+const parts = ['login', 'day', 'refresh', 'trips'] as const;
+type Part = (typeof parts)[number];
+
+/** The parts named by `--only=a,b`, or all of them. */
+function chosenParts(args: readonly string[]): ReadonlySet<Part> {
+  const only = args.find((arg) => arg.startsWith('--only='));
+  if (only === undefined) return new Set(parts);
+  const names = only.slice('--only='.length).split(',');
+  const unknown = names.filter((name) => !(parts as readonly string[]).includes(name));
+  if (unknown.length > 0)
+    throw new Error(`unknown part ${unknown.join(', ')}; parts: ${parts.join(', ')}`);
+  return new Set(names as Part[]);
+}
 
 type Served = { readonly server: DevServer; readonly dataDir: string };
 
@@ -127,6 +142,7 @@ async function openHome(context: BrowserContext, origin: string): Promise<Page> 
 }
 
 async function main(): Promise<void> {
+  const chosen = chosenParts(process.argv.slice(2));
   const { appDir, floorDir } = await buildBoth();
   const app = await serve(appDir);
   const floor = await serve(floorDir);
@@ -138,6 +154,21 @@ async function main(): Promise<void> {
     process.stdout.write(`${line}\n`);
   };
   try {
+    if (chosen.has('login')) await loginPart();
+    if (chosen.has('day') || chosen.has('refresh')) await sessionParts();
+    if (chosen.has('trips')) await tripsPart();
+  } finally {
+    await browser.close();
+    await proxy.close();
+    for (const served of [app, floor]) {
+      await served.server.close();
+      rmSync(served.dataDir, { recursive: true, force: true });
+    }
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(floorDir, { recursive: true, force: true });
+  }
+
+  async function loginPart(): Promise<void> {
     // Start to the login form, app and floor alternating.
     const appStarts: StartRun[] = [];
     const floorStarts: StartRun[] = [];
@@ -159,7 +190,9 @@ async function main(): Promise<void> {
         `median ${ms(median(appMs))}, floor min ${ms(Math.min(...floorMs))} median ` +
         `${ms(median(floorMs))}, ratio of medians ${ratio(median(appMs), median(floorMs))} (goal ≤ 1.10×)`,
     );
+  }
 
+  async function sessionParts(): Promise<void> {
     // A logged-in phone with an open shift of nine trips.
     await seedOpenShift(app.server.url, tripsInShift);
     const session = await phone(browser, app.server.url);
@@ -168,6 +201,12 @@ async function main(): Promise<void> {
     await login(loginPage);
     await loginPage.close();
 
+    if (chosen.has('day')) await dayPart(session);
+    if (chosen.has('refresh')) await refreshPart(session);
+    await session.close();
+  }
+
+  async function dayPart(session: BrowserContext): Promise<void> {
     const dayMs: number[] = [];
     for (let run = 0; run < dayStartRuns; run++)
       dayMs.push(await startToDay(session, app.server.url));
@@ -175,7 +214,9 @@ async function main(): Promise<void> {
       `start with a saved session to the day on the home screen (${cpuSlowdown}× CPU, ` +
         `${dayStartRuns} runs): min ${ms(Math.min(...dayMs))} median ${ms(median(dayMs))}`,
     );
+  }
 
+  async function refreshPart(session: BrowserContext): Promise<void> {
     const home = await openHome(session, app.server.url);
     const cdp = await slowDown(home);
     const scriptMs: number[] = [];
@@ -221,12 +262,13 @@ async function main(): Promise<void> {
       total = counts.total;
     }
     await counted.close();
-    await session.close();
     print(
       `refresh re-renders (answers unchanged): median ${median(distinct)} of ${total} components ` +
         `re-rendered, ${median(renders)} renders in all`,
     );
+  }
 
+  async function tripsPart(): Promise<void> {
     // Round trips of one refresh through the proxy's latency.
     const slow = await phone(browser, proxy.url);
     const slowPage = await slow.newPage();
@@ -265,15 +307,6 @@ async function main(): Promise<void> {
       `refresh round trips with ${latencyMs} ms latency: ${waitingMarkTrips} with a mark waiting, ` +
         `${emptyQueueTrips} with an empty queue (goal 2 with a mark waiting)`,
     );
-  } finally {
-    await browser.close();
-    await proxy.close();
-    for (const served of [app, floor]) {
-      await served.server.close();
-      rmSync(served.dataDir, { recursive: true, force: true });
-    }
-    rmSync(appDir, { recursive: true, force: true });
-    rmSync(floorDir, { recursive: true, force: true });
   }
 }
 
