@@ -2,7 +2,8 @@
  * The program's only way to the backend server: the base URL, the bearer token and one method
  * per endpoint, each a single `perform` with its request and its answer decoder.
  */
-import { decodeMonthEarningsAnswer, type MonthEarnings } from '../model/earnings';
+import type { MonthEarnings } from '../model/earnings';
+import { ApiError } from './ApiError';
 import type { JsonObject } from '../model/json';
 import {
   decodeAppVersionInfo,
@@ -31,7 +32,14 @@ import {
   type HttpTransport,
 } from './httpTransport';
 import { multipartFileBody } from './multipartBody';
-import { ignoreBody, jsonAnswer, jsonTextAnswer, perform, type AnswerDecoder } from './perform';
+import {
+  ignoreBody,
+  jsonAnswer,
+  jsonTextAnswer,
+  noConnectionText,
+  perform,
+  type AnswerDecoder,
+} from './perform';
 import { pauseEndBody, pauseStartBody, tripEventBody, entryValue } from './replayBodies';
 import { checkBaseUrl, pathSegment, requestUrl, type QueryParameters } from './requestUrl';
 import type { UploadFile } from './UploadFile';
@@ -124,8 +132,14 @@ export class ApiClient {
   }
 
   /** `month` goes out unchanged when given; without it the server picks its default month. */
-  getEarnings(month: string | null): Promise<MonthEarnings> {
+  async getEarnings(month: string | null): Promise<MonthEarnings> {
     const query: QueryParameters = month === null ? {} : { month };
+    // The decoder and its key-order scanner come with the earnings page's chunk, not at start.
+    const { decodeMonthEarningsAnswer } = await import('../model/earnings').catch(
+      (cause: unknown) => {
+        throw new ApiError(noConnectionText, { retryable: true, cause });
+      },
+    );
     return this.perform(
       this.#get('/driver/earnings', query),
       jsonTextAnswer(decodeMonthEarningsAnswer),
