@@ -48,7 +48,8 @@ export function DriverApp(props: {
 }
 
 function Root(): ReactNode {
-  const controller = useDriver();
+  // Only the mode redraws the root: every screen below watches what it shows.
+  const controller = useDriver(rootMode);
   const { lifecycle } = useScreenServices();
   // Most starts resume a saved session: the home screen's code comes while the session is read.
   useEffect(() => void HomeScreen.prefetch(), []);
