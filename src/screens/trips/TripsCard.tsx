@@ -25,6 +25,7 @@ import {
 import { useNavigator, type Navigator } from '../common/NavigationHost';
 import { SectionCard } from '../common/SectionCard';
 import { useDriver } from '../common/useDriver';
+import { WithBusy } from '../common/WithBusy';
 import { WideActionButton } from '../common/WideActionButton';
 import { DocumentStatusChip, documentStatusOf } from './DocumentStatusChip';
 import { NewTripSheet, TripScreen } from '../lazyParts';
@@ -82,26 +83,30 @@ function openTrip(navigator: Navigator, trip: Trip): void {
 }
 
 export const TripsCard = memo(function TripsCard(): ReactNode {
-  const controller = useDriver((c) => [c.activeTrip(), c.trips, c.busy, c.currentPause() === null]);
+  const controller = useDriver((c) => [c.activeTrip(), c.trips, c.currentPause() === null]);
   const navigator = useNavigator();
   const active = controller.activeTrip();
   const finished = controller.trips.filter((trip) => !isInProgress(trip)).reverse();
   const [starting, holdButton] = useRunning();
   const reportFailure = useFailureSnackbar();
-  const canStart = !controller.busy && !starting && controller.currentPause() === null;
+  const canStart = !starting && controller.currentPause() === null;
 
   return (
     <SectionCard title="Рейсы">
       {active === null ? (
-        <WideActionButton
-          label="Начать рейс"
-          icon={<AddRoadIcon />}
-          onClick={
-            canStart
-              ? () => void startTripFlow(controller, navigator, holdButton, reportFailure)
-              : null
-          }
-        />
+        <WithBusy>
+          {(busy) => (
+            <WideActionButton
+              label="Начать рейс"
+              icon={<AddRoadIcon />}
+              onClick={
+                canStart && !busy
+                  ? () => void startTripFlow(controller, navigator, holdButton, reportFailure)
+                  : null
+              }
+            />
+          )}
+        </WithBusy>
       ) : (
         <ActiveTripRow trip={active} navigator={navigator} />
       )}

@@ -23,6 +23,7 @@ import { PageScaffold } from '../common/PageScaffold';
 import { RefreshableList } from '../common/RefreshableList';
 import { useScreenServices } from '../common/ScreenServices';
 import { useDriver } from '../common/useDriver';
+import { WithBusy } from '../common/WithBusy';
 import { prefetchWorkdayParts } from '../lazyParts';
 import { EarningsPage } from '../trips/EarningsScreen.lazy';
 import { TripsCard } from '../trips/TripsCard';
@@ -42,7 +43,7 @@ export function homeTitle(user: UserProfile | null): string {
 const prefetchDelayMs = 500;
 
 export function HomeScreen(): ReactNode {
-  const controller = useDriver((c) => [c.user, c.busy, c.assignment, c.shift === null]);
+  const controller = useDriver((c) => [c.user, c.assignment, c.shift === null]);
   const navigator = useNavigator();
   const { prefetchDeviceCode } = useScreenServices();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -70,12 +71,16 @@ export function HomeScreen(): ReactNode {
   const actions = (
     <>
       <IconAction label="Мои рейсы и заработок" icon={<ReceiptLongIcon />} onClick={openEarnings} />
-      <IconAction
-        label="Обновить"
-        icon={<RefreshIcon />}
-        disabled={controller.busy}
-        onClick={() => void controller.refresh()}
-      />
+      <WithBusy>
+        {(busy) => (
+          <IconAction
+            label="Обновить"
+            icon={<RefreshIcon />}
+            disabled={busy}
+            onClick={() => void controller.refresh()}
+          />
+        )}
+      </WithBusy>
       <IconAction
         label="Меню"
         icon={<MoreVertIcon />}
@@ -98,15 +103,21 @@ export function HomeScreen(): ReactNode {
   return (
     <PageScaffold title={homeTitle(controller.user)} actions={actions}>
       <RefreshableList onRefresh={() => controller.refresh()}>
-        {controller.busy ? <LinearProgress sx={{ mb: 1.5, borderRadius: 1 }} /> : null}
+        <WithBusy>
+          {(busy) => (busy ? <LinearProgress sx={{ mb: 1.5, borderRadius: 1 }} /> : null)}
+        </WithBusy>
         <StatusBanners />
         <PauseStatusCard />
         <UpdateBanner />
         {/* Busy shows only on an empty card; a card with an assignment stays as it is. */}
-        <AssignmentCard
-          assignment={controller.assignment}
-          busy={controller.assignment === null && controller.busy}
-        />
+        <WithBusy>
+          {(busy) => (
+            <AssignmentCard
+              assignment={controller.assignment}
+              busy={controller.assignment === null && busy}
+            />
+          )}
+        </WithBusy>
         <ShiftCard />
         {controller.shift === null ? null : <TripsCard />}
         <EarningsRow onOpen={openEarnings} buildNumber={controller.buildNumber} />

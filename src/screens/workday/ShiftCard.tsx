@@ -16,6 +16,7 @@ import { isInProgress, type FuelEntry } from '../../model/records';
 import { useNavigator } from '../common/NavigationHost';
 import { SectionCard } from '../common/SectionCard';
 import { useDriver } from '../common/useDriver';
+import { WithBusy } from '../common/WithBusy';
 import { useFailureSnackbar } from '../common/useFailureSnackbar';
 import { useRunning } from '../common/useRunning';
 import { WideActionButton } from '../common/WideActionButton';
@@ -32,7 +33,6 @@ export function fuelLine(fill: FuelEntry): string {
 export const ShiftCard = memo(function ShiftCard(): ReactNode {
   const controller = useDriver((c) => [
     c.shift,
-    c.busy,
     c.pendingShiftPhotos.size,
     c.photoUpload,
     c.trips,
@@ -44,7 +44,7 @@ export const ShiftCard = memo(function ShiftCard(): ReactNode {
   const fuelFlow = useFuelFlow();
   const reportFailure = useFailureSnackbar();
   const [sendingPhotos, runPhotoSending] = useRunning();
-  const { shift, busy } = controller;
+  const { shift } = controller;
 
   const openInspection = (finishing: boolean): void => {
     // The card follows the controller; the page's answer is not needed.
@@ -59,11 +59,15 @@ export const ShiftCard = memo(function ShiftCard(): ReactNode {
         <Typography variant="body1" sx={{ mb: 1.5 }}>
           Смена не начата.
         </Typography>
-        <WideActionButton
-          label="Начать смену"
-          icon={<PlayArrowIcon />}
-          onClick={busy ? null : () => openInspection(false)}
-        />
+        <WithBusy>
+          {(busy) => (
+            <WideActionButton
+              label="Начать смену"
+              icon={<PlayArrowIcon />}
+              onClick={busy ? null : () => openInspection(false)}
+            />
+          )}
+        </WithBusy>
       </SectionCard>
     );
   }
@@ -95,13 +99,17 @@ export const ShiftCard = memo(function ShiftCard(): ReactNode {
             </Typography>
             {/* While the photos go up, their progress stands in for the button. */}
             {controller.photoUpload === null ? (
-              <Button
-                startIcon={<UploadIcon />}
-                disabled={busy || sendingPhotos}
-                onClick={() => void sendPhotos()}
-              >
-                Отправить фото
-              </Button>
+              <WithBusy>
+                {(busy) => (
+                  <Button
+                    startIcon={<UploadIcon />}
+                    disabled={busy || sendingPhotos}
+                    onClick={() => void sendPhotos()}
+                  >
+                    Отправить фото
+                  </Button>
+                )}
+              </WithBusy>
             ) : null}
           </Box>
           <PhotoUploadProgress progress={controller.photoUpload} />
@@ -121,23 +129,31 @@ export const ShiftCard = memo(function ShiftCard(): ReactNode {
         </Typography>
       ))}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1.5 }}>
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<LocalGasStationIcon />}
-          disabled={busy || pauseOpen}
-          onClick={() => void fuelFlow()}
-          sx={{ height: 48 }}
-        >
-          Заправка
-        </Button>
+        <WithBusy>
+          {(busy) => (
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<LocalGasStationIcon />}
+              disabled={busy || pauseOpen}
+              onClick={() => void fuelFlow()}
+              sx={{ height: 48 }}
+            >
+              Заправка
+            </Button>
+          )}
+        </WithBusy>
         <PauseButton />
-        <WideActionButton
-          label="Завершить смену"
-          icon={<StopIcon />}
-          danger
-          onClick={!busy && canFinish ? () => openInspection(true) : null}
-        />
+        <WithBusy>
+          {(busy) => (
+            <WideActionButton
+              label="Завершить смену"
+              icon={<StopIcon />}
+              danger
+              onClick={!busy && canFinish ? () => openInspection(true) : null}
+            />
+          )}
+        </WithBusy>
       </Box>
       {controller.activeTrip() !== null && !canFinish ? (
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
