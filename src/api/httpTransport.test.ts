@@ -130,10 +130,13 @@ describe('sendHttpRequest', () => {
         } else {
           response.write(piece);
         }
-      }, 150);
+      }, 400);
     });
 
-    await expect(sendHttpRequest(get(url), timeouts)).resolves.toEqual({
+    // Six pieces 400 ms apart take longer than the receive limit, with room for a busy machine
+    // between any two of them.
+    const slowBody = { connectMs: 1000, receiveMs: 1500 };
+    await expect(sendHttpRequest(get(url), slowBody)).resolves.toEqual({
       status: 200,
       text: '{"trips": [1, 2, 3]}',
     });
