@@ -474,11 +474,11 @@ describe('shift actions', () => {
     const h = await loggedInHarness(backend);
     let coverageLost = false;
     backend.answer('GET', /^\/driver\//, () => (coverageLost ? 'drop' : undefined));
-    backend.answer('GET', '/driver/app-version', () => {
+    // Coverage goes with the first photo, after the refresh that followed the start.
+    backend.answer('POST', /\/photos$/, () => {
       coverageLost = true;
-      return undefined;
+      return 'drop';
     });
-    backend.answer('POST', /\/photos$/, 'drop');
     expect(await h.controller.startShift(120050, photos)).toBe(true);
     expect(h.controller.shift).not.toBeNull();
     expect([...h.controller.pendingShiftPhotos.keys()]).toEqual(['front', 'back']);

@@ -258,13 +258,15 @@ describe('refresh', () => {
     await h.controller.refresh();
     const paths = driverPaths(h);
     expect(paths[0]).toBe('POST /driver/trips/401/events');
-    expect(paths.slice(1, 5).sort()).toEqual([
+    // The build check goes out with the four loads, in the same round trip; the server may see
+    // the five in any order.
+    expect(paths.slice(1, 6).sort()).toEqual([
+      'GET /driver/app-version',
       'GET /driver/assignment/today',
       'GET /driver/materials',
       'GET /driver/routes',
       'GET /driver/state',
     ]);
-    expect(paths[5]).toBe('GET /driver/app-version');
     expect(h.controller.tripEvents(h.controller.trips[0]!).map((event) => event.synced)).toEqual([
       true,
     ]);
