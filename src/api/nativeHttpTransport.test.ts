@@ -3,9 +3,9 @@
 // which run over this transport too.
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, type HttpRequest } from './httpTransport';
+import { toBase64 } from '../platform/base64';
 import {
   nativeHttpTransport,
-  toBase64,
   type NativeHttpOptions,
   type NativeHttpResponse,
 } from './nativeHttpTransport';

@@ -15,50 +15,17 @@ import {
   type HttpTimeouts,
   type HttpTransport,
 } from './httpTransport';
+import { fromBase64, toBase64 } from '../platform/base64';
+import type {
+  ExactHttpAnswer as NativeHttpResponse,
+  ExactHttpOptions as NativeHttpOptions,
+  ExactHttpPlugin as NativeHttpPlugin,
+} from '../platform/nativeHttp';
 
-/** What the exchange hands the plugin. */
-export type NativeHttpOptions = {
-  readonly url: string;
-  readonly method: string;
-  readonly headers: Record<string, string>;
-  /** The body's bytes in base64; absent for none. */
-  readonly body?: string;
-  readonly connectTimeout: number;
-  readonly readTimeout: number;
-};
-
-export type NativeHttpResponse = {
-  readonly status: number;
-  /** By name as the server sent it; a repeated header's values joined with ", ". */
-  readonly headers: Readonly<Record<string, string>>;
-  /** The body's bytes in base64. */
-  readonly body: string;
-};
-
-/** The package's HTTP plugin; rejects when no complete answer arrived. */
-export type NativeHttpPlugin = {
-  request(options: NativeHttpOptions): Promise<NativeHttpResponse>;
-};
+export type { NativeHttpOptions, NativeHttpPlugin, NativeHttpResponse };
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-
-export function toBase64(bytes: Uint8Array): string {
-  // In slices: String.fromCharCode takes its arguments on the stack.
-  const slice = 0x8000;
-  let binary = '';
-  for (let offset = 0; offset < bytes.length; offset += slice) {
-    binary += String.fromCharCode(...bytes.subarray(offset, offset + slice));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** Header names are compared without regard to case, as HTTP has it. */
 function headerValue(headers: Readonly<Record<string, string>>, name: string): string | null {

@@ -1,6 +1,7 @@
 // The encrypted key-value store of the web build. Every value is sealed with AES-GCM under one
 // non-extractable key, with a fresh 12-byte IV per value and the value's name as additional data
 // (so a sealed value cannot be moved to another name). Only the sealed text is ever stored.
+import { fromBase64, toBase64 } from './base64';
 import type { SecureStore } from './SecureStore';
 
 /** Where the sealed texts rest, by value name. */
@@ -15,19 +16,6 @@ const ivLength = 12;
 const formatTag = 'v1:';
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** A fresh AES-256-GCM key that can encrypt and decrypt but never be exported. */
 export function generateVaultKey(subtle: SubtleCrypto = crypto.subtle): Promise<CryptoKey> {

@@ -6,7 +6,7 @@ export type ExactHttpOptions = {
   readonly url: string;
   readonly method: string;
   readonly headers: Record<string, string>;
-  /** The body's bytes in base64. */
+  /** The body's bytes in base64; absent for none. */
   readonly body?: string;
   readonly connectTimeout: number;
   readonly readTimeout: number;
@@ -14,11 +14,13 @@ export type ExactHttpOptions = {
 
 export type ExactHttpAnswer = {
   readonly status: number;
+  /** By name as the server sent it; a repeated header's values joined with ", ". */
   readonly headers: Readonly<Record<string, string>>;
   /** The body's bytes in base64. */
   readonly body: string;
 };
 
+/** Rejects when no complete answer arrived. */
 export type ExactHttpPlugin = {
   request(options: ExactHttpOptions): Promise<ExactHttpAnswer>;
 };

@@ -2,6 +2,7 @@
 // own data folder (files/photos/), which no other app reads and which backups and transfers to
 // another phone leave out. The plugin takes and gives a file's bytes as base64.
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from './base64';
 import { isPhotoId, type PhotoStore } from './PhotoStore';
 
 export type FilesystemCalls = Pick<
@@ -19,23 +20,6 @@ function isMissing(error: unknown): boolean {
   return (
     typeof error === 'object' && error !== null && 'code' in error && error.code === missingCode
   );
-}
-
-function toBase64(bytes: Uint8Array): string {
-  // In slices: String.fromCharCode takes its arguments on the stack.
-  const slice = 0x8000;
-  let binary = '';
-  for (let offset = 0; offset < bytes.length; offset += slice) {
-    binary += String.fromCharCode(...bytes.subarray(offset, offset + slice));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 function pathOf(id: string): string {

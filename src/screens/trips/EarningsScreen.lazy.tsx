@@ -2,14 +2,9 @@
 // first opening: most work days never look at it. A failed fetch shows on the page itself and
 // the next opening tries again.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
-import ListItem from '@mui/material/ListItem';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import ErrorIcon from '@mui/icons-material/Error';
 import type { ApiClient } from '../../api/ApiClient';
-import { noConnectionText } from '../../api/perform';
+import { NoConnectionNotice } from '../common/NoConnectionNotice';
 import { PageScaffold, ScrollBody } from '../common/PageScaffold';
 
 const title = 'Мои рейсы и заработок';
@@ -45,14 +40,7 @@ function EarningsUnavailable(): ReactNode {
   return (
     <PageScaffold title={title}>
       <ScrollBody>
-        <Card elevation={0} role="alert" sx={{ bgcolor: 'scheme.errorContainer' }}>
-          <ListItem component="div">
-            <ListItemIcon sx={{ minWidth: 40, color: 'scheme.onErrorContainer' }}>
-              <ErrorIcon />
-            </ListItemIcon>
-            <ListItemText primary={noConnectionText} sx={{ color: 'scheme.onErrorContainer' }} />
-          </ListItem>
-        </Card>
+        <NoConnectionNotice />
       </ScrollBody>
     </PageScaffold>
   );
