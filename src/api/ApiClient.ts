@@ -43,6 +43,7 @@ import {
 import { pauseEndBody, pauseStartBody, tripEventBody, entryValue } from './replayBodies';
 import { checkBaseUrl, pathSegment, requestUrl, type QueryParameters } from './requestUrl';
 import type { UploadFile } from './UploadFile';
+import { importAgainOnFailure } from '../platform/moduleImport';
 
 export type ApiClientOptions = {
   readonly baseUrl: string;
@@ -57,6 +58,12 @@ type RequestContent = {
   readonly json?: JsonObject;
   readonly file?: UploadFile;
 };
+
+// The decoder and its key-order scanner come with the earnings page's chunk, not at start.
+const importEarningsDecoder = importAgainOnFailure(
+  () => import('../model/earnings'),
+  (module) => module.decodeMonthEarningsAnswer,
+);
 
 export class ApiClient {
   #baseUrl: string;
@@ -134,12 +141,9 @@ export class ApiClient {
   /** `month` goes out unchanged when given; without it the server picks its default month. */
   async getEarnings(month: string | null): Promise<MonthEarnings> {
     const query: QueryParameters = month === null ? {} : { month };
-    // The decoder and its key-order scanner come with the earnings page's chunk, not at start.
-    const { decodeMonthEarningsAnswer } = await import('../model/earnings').catch(
-      (cause: unknown) => {
-        throw new ApiError(noConnectionText, { retryable: true, cause });
-      },
-    );
+    const decodeMonthEarningsAnswer = await importEarningsDecoder().catch((cause: unknown) => {
+      throw new ApiError(noConnectionText, { retryable: true, cause });
+    });
     return this.perform(
       this.#get('/driver/earnings', query),
       jsonTextAnswer(decodeMonthEarningsAnswer),

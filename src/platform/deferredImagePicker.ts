@@ -1,18 +1,20 @@
 // The browser's camera and gallery with their re-encoding and EXIF code as a chunk of their own:
 // the login screen never needs them. The chunk is fetched at the first use, or ahead by prefetch.
 import type { ImagePicker } from './ImagePicker';
+import { importAgainOnFailure } from './moduleImport';
 
 let picker: Promise<ImagePicker> | null = null;
+const importPicker = importAgainOnFailure(
+  () => import('./browserImagePicker'),
+  (module) => module.browserImagePicker,
+);
 
 function loadPicker(): Promise<ImagePicker> {
-  picker ??= import('./browserImagePicker').then(
-    (module) => module.browserImagePicker,
-    (error: unknown) => {
-      // A failed fetch is not remembered: the next use tries again.
-      picker = null;
-      throw error;
-    },
-  );
+  picker ??= importPicker().catch((error: unknown) => {
+    // A failed fetch is not remembered: the next use tries again.
+    picker = null;
+    throw error;
+  });
   return picker;
 }
 

@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
+import { importAgainOnFailure } from '../platform/moduleImport';
 import { lazyPart, type LazyPartViews } from './common/lazyPart';
 import { prefetchSheetLayer } from './common/NavigationHost';
 import { NoConnectionNotice } from './common/NoConnectionNotice';
@@ -48,49 +49,76 @@ const layerViews: LazyPartViews<object> = {
 };
 
 export const InspectionScreen = lazyPart(
-  () => import('./workday/InspectionScreen').then((module) => module.InspectionScreen),
+  importAgainOnFailure(
+    () => import('./workday/InspectionScreen'),
+    (module) => module.InspectionScreen,
+  ),
   pageViews<{ finishing: boolean }>((props) =>
     props.finishing ? 'Осмотр после смены' : 'Осмотр перед сменой',
   ),
 );
 
 export const TripScreen = lazyPart(
-  () => import('./trips/TripScreen').then((module) => module.TripScreen),
+  importAgainOnFailure(
+    () => import('./trips/TripScreen'),
+    (module) => module.TripScreen,
+  ),
   pageViews<{ tripId: number }>((props) => `Рейс №${props.tripId}`),
 );
 
 export const NewTripSheet = lazyPart(
-  () => import('./trips/NewTripSheet').then((module) => module.NewTripSheet),
+  importAgainOnFailure(
+    () => import('./trips/NewTripSheet'),
+    (module) => module.NewTripSheet,
+  ),
   layerViews,
 );
 
 export const RoutePickerDialog = lazyPart(
-  () => import('./trips/RoutePickerDialog').then((module) => module.RoutePickerDialog),
+  importAgainOnFailure(
+    () => import('./trips/RoutePickerDialog'),
+    (module) => module.RoutePickerDialog,
+  ),
   layerViews,
 );
 
 export const TtnDialog = lazyPart(
-  () => import('./trips/TtnDialog').then((module) => module.TtnDialog),
+  importAgainOnFailure(
+    () => import('./trips/TtnDialog'),
+    (module) => module.TtnDialog,
+  ),
   layerViews,
 );
 
 export const PauseSheet = lazyPart(
-  () => import('./workday/PauseSheet').then((module) => module.PauseSheet),
+  importAgainOnFailure(
+    () => import('./workday/PauseSheet'),
+    (module) => module.PauseSheet,
+  ),
   layerViews,
 );
 
 export const FuelDialog = lazyPart(
-  () => import('./workday/FuelDialog').then((module) => module.FuelDialog),
+  importAgainOnFailure(
+    () => import('./workday/FuelDialog'),
+    (module) => module.FuelDialog,
+  ),
   layerViews,
 );
 
 export const SeriousBreakdownDialog = lazyPart(
-  () => import('./workday/SeriousBreakdownDialog').then((module) => module.SeriousBreakdownDialog),
+  importAgainOnFailure(
+    () => import('./workday/SeriousBreakdownDialog'),
+    (module) => module.SeriousBreakdownDialog,
+  ),
   layerViews,
 );
 
 export const DocumentSourceSheet = lazyPart(
-  () => import('./trips/DocumentSourceSheet').then((module) => module.DocumentSourceSheet),
+  importAgainOnFailure(
+    () => import('./trips/DocumentSourceSheet'),
+    (module) => module.DocumentSourceSheet,
+  ),
   layerViews,
 );
 

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import IconButton from '@mui/material/IconButton';
+import { importAgainOnFailure } from '../../platform/moduleImport';
 
 // The toolkit's timings for a touch: a long press shows the tooltip, which stays a while.
 const longPressMs = 700;
@@ -18,11 +19,15 @@ const touchLingerMs = 1500;
 type TooltipProps = { label: string; open: boolean };
 
 let loadedTooltip: Promise<{ default: (props: TooltipProps) => ReactNode }> | null = null;
+const importTooltip = importAgainOnFailure(
+  () => import('./IconTooltip'),
+  (module) => module.IconTooltip,
+);
 
 /** A tooltip whose code cannot be fetched is simply not shown; the next button tries again. */
 function loadTooltip(): Promise<{ default: (props: TooltipProps) => ReactNode }> {
-  loadedTooltip ??= import('./IconTooltip').then(
-    (module) => ({ default: module.IconTooltip }),
+  loadedTooltip ??= importTooltip().then(
+    (tooltip) => ({ default: tooltip }),
     () => {
       loadedTooltip = null;
       return { default: () => null };

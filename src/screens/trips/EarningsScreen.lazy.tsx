@@ -4,6 +4,7 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import LinearProgress from '@mui/material/LinearProgress';
 import type { ApiClient } from '../../api/ApiClient';
+import { importAgainOnFailure } from '../../platform/moduleImport';
 import { NoConnectionNotice } from '../common/NoConnectionNotice';
 import { PageScaffold, ScrollBody } from '../common/PageScaffold';
 
@@ -11,9 +12,14 @@ const title = 'Мои рейсы и заработок';
 
 type EarningsScreenProps = { api: ApiClient };
 
+const importEarningsScreen = importAgainOnFailure(
+  () => import('./EarningsScreen'),
+  (module) => module.EarningsScreen,
+);
+
 function loadEarningsScreen(): Promise<{ default: ComponentType<EarningsScreenProps> }> {
-  return import('./EarningsScreen').then(
-    (module) => ({ default: module.EarningsScreen }),
+  return importEarningsScreen().then(
+    (screen) => ({ default: screen }),
     () => ({ default: EarningsUnavailable }),
   );
 }
