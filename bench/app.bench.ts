@@ -69,7 +69,7 @@ const ratio = (value: number, floor: number): string => `${(value / floor).toFix
 
 type StartRun = { readonly ms: number; readonly scripts: readonly string[] };
 
-/** One cold start to a usable login form on a fresh phone; also the files fetched before it. */
+/** One cold start to a usable login form on a fresh phone; also the files asked for before it. */
 async function startToLogin(browser: Browser, origin: string): Promise<StartRun> {
   const context = await phone(browser, origin);
   try {
@@ -80,8 +80,10 @@ async function startToLogin(browser: Browser, origin: string): Promise<StartRun>
     await page.waitForFunction('window.__bench.usableAt > 0', null, { polling: 50 });
     return await page.evaluate(() => {
       const probe = (window as unknown as { __bench: { usableAt: number } }).__bench;
+      // What was asked for before the form could be used; code fetched behind it does not count.
       const scripts = performance
         .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= probe.usableAt)
         .map((entry) => new URL(entry.name).pathname)
         .filter((path) => /\.(js|css)$/.test(path));
       return { ms: probe.usableAt, scripts };

@@ -1,14 +1,15 @@
 /** The one exit point of server calls: a decoded result, or an `ApiError` for every failure. */
 import { DecodeError, isJsonObject } from '../model/json';
-import { ApiError, detailTexts } from './ApiError';
+import { noConnectionText, sessionExpiredText } from './apiTexts';
+import { ApiError } from './ApiError';
+import { detailTexts } from './detailTexts';
 import { HttpFailure, type HttpAnswer } from './httpTransport';
 import { retryAfterMs } from './retryAfter';
 
 /** Turns a successful answer into the endpoint's result; may throw its own decoding error. */
 export type AnswerDecoder<T> = (answer: HttpAnswer) => T;
 
-export const noConnectionText = 'Нет связи с сервером.';
-export const sessionExpiredText = 'Сессия истекла, войдите заново.';
+export { noConnectionText, sessionExpiredText } from './apiTexts';
 
 /** The one path where a 401 means wrong credentials rather than an expired session. */
 const loginPath = '/auth/login';

@@ -1,10 +1,10 @@
 /**
  * The root of the app: the theme, the services, the controller and the screen machinery around
- * one of three screens, chosen afresh on every change of the controller: a progress view while
- * the saved session is read, the login screen without a user, the home screen otherwise.
- * Switching needs no navigation call; it also dismisses whatever was open over the old screen.
+ * one of three screens, chosen afresh on every change of the start: a progress view while the
+ * saved session is read, the login screen without a user, the home screen otherwise. Switching
+ * needs no navigation call; it also dismisses whatever was open over the old screen.
  */
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -17,61 +17,67 @@ import {
   type ScreenServices,
 } from '../screens/common/ScreenServices';
 import { SnackbarHost } from '../screens/common/SnackbarHost';
-import { DriverProvider, useDriver } from '../screens/common/useDriver';
+import { DriverProvider } from '../screens/common/useDriver';
 import { HomeScreen } from '../screens/workday/HomeScreen.lazy';
+import { LoginPortProvider } from '../screens/workday/loginPort';
 import { LoginScreen } from '../screens/workday/LoginScreen';
+import { DriverStart } from './DriverStart';
 import { theme } from './theme';
 
-type RootMode = 'restoring' | 'login' | 'home';
+/** The app on a controller that is there, or on a start that brings it. */
+export type DriverAppProps =
+  | { readonly controller: DriverController; readonly services: ScreenServices }
+  | { readonly start: DriverStart; readonly services: ScreenServices };
 
-function rootMode(controller: DriverController): RootMode {
-  if (controller.restoring) return 'restoring';
-  return controller.user === null ? 'login' : 'home';
-}
-
-export function DriverApp(props: {
-  controller: DriverController;
-  services: ScreenServices;
-}): ReactNode {
+export function DriverApp(props: DriverAppProps): ReactNode {
+  const [start] = useState(() =>
+    'start' in props ? props.start : DriverStart.of(props.controller),
+  );
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ScreenServicesProvider services={props.services}>
-        <DriverProvider controller={props.controller}>
-          <SnackbarHost>
-            <Root />
-          </SnackbarHost>
-        </DriverProvider>
+        <SnackbarHost>
+          <Root start={start} />
+        </SnackbarHost>
       </ScreenServicesProvider>
     </ThemeProvider>
   );
 }
 
-function Root(): ReactNode {
-  // Only the mode redraws the root: every screen below watches what it shows.
-  const controller = useDriver(rootMode);
+function Root(props: { start: DriverStart }): ReactNode {
+  const { start } = props;
+  // Only the mode and the controller's arrival redraw the root: every screen below watches
+  // what it shows.
+  const subscribe = useCallback((listener: () => void) => start.subscribe(listener), [start]);
+  const mode = useSyncExternalStore(subscribe, () => start.mode());
+  const controller = useSyncExternalStore(subscribe, () => start.controller);
   const { lifecycle } = useScreenServices();
-  // Most starts resume a saved session: the home screen's code comes while the session is read.
-  useEffect(() => void HomeScreen.prefetch(), []);
+  // Most starts resume a saved session: the home screen's code comes with the controller's.
+  useEffect(() => start.whenShown(() => void HomeScreen.prefetch()), [start]);
   useEffect(
     () =>
       lifecycle.onResume(() => {
-        if (controller.user !== null) void controller.refresh();
+        const current = start.controller;
+        if (current !== null && current.user !== null) void current.refresh();
       }),
-    [lifecycle, controller],
+    [lifecycle, start],
   );
 
-  const mode = rootMode(controller);
   return (
-    <NavigationHost resetKey={mode}>
-      {mode === 'restoring' ? (
-        <ProgressView />
-      ) : mode === 'login' ? (
-        <LoginScreen />
-      ) : (
-        <HomeScreen />
-      )}
-    </NavigationHost>
+    <DriverProvider controller={controller}>
+      <LoginPortProvider port={start}>
+        <NavigationHost resetKey={mode}>
+          {mode === 'restoring' ? (
+            <ProgressView />
+          ) : mode === 'login' ? (
+            <LoginScreen />
+          ) : (
+            <HomeScreen />
+          )}
+        </NavigationHost>
+      </LoginPortProvider>
+    </DriverProvider>
   );
 }
 

@@ -9,18 +9,12 @@ import { PositionSource } from '../controller/PositionSource';
 import { SessionVault } from '../controller/SessionVault';
 import { StoredDayStore } from '../controller/storedDay';
 import { StoredPhotos } from '../controller/storedPhotos';
-import { browserAppLifecycle } from '../platform/browserAppLifecycle';
-import { browserBackNavigation } from '../platform/browserBackNavigation';
 import { browserClock } from '../platform/browserClock';
-import { browserDocumentPicker } from '../platform/browserDocumentPicker';
-import { browserImagePreviews } from '../platform/browserImagePreviews';
 import { browserLocation } from '../platform/browserLocation';
 import { openBrowserPhotoStore } from '../platform/browserPhotoStore';
 import { openBrowserPreferences } from '../platform/browserPreferences';
 import { browserRandom } from '../platform/browserRandom';
 import { openBrowserSecureStore } from '../platform/browserSecureStore';
-import { browserUrlLauncher } from '../platform/browserUrlLauncher';
-import { deferredImagePicker, prefetchImagePicker } from '../platform/deferredImagePicker';
 import type { Clock } from '../platform/Clock';
 import type { LocationService } from '../platform/LocationService';
 import { isNativePlatform } from '../platform/nativePlatform';
@@ -30,8 +24,11 @@ import type { RandomSource } from '../platform/RandomSource';
 import type { SecureStore } from '../platform/SecureStore';
 import type { ScreenServices } from '../screens/common/ScreenServices';
 import { PendingEventQueue } from '../sync/PendingEventQueue';
+import { browserScreenServices } from './browserScreenServices';
 import { defaultServerUrl } from './serverUrl';
 import { SettingsStore } from './SettingsStore';
+
+export { browserScreenServices } from './browserScreenServices';
 
 /** The device services the app is built on. */
 export type PlatformServices = {
@@ -55,16 +52,6 @@ export const browserPlatform: PlatformServices = {
   random: browserRandom,
   defaultServerUrl,
   httpTransport: sendHttpRequest,
-};
-
-export const browserScreenServices: ScreenServices = {
-  urlLauncher: browserUrlLauncher,
-  lifecycle: browserAppLifecycle,
-  backNavigation: browserBackNavigation,
-  imagePicker: deferredImagePicker,
-  imagePreviews: browserImagePreviews,
-  documentPicker: browserDocumentPicker,
-  prefetchDeviceCode: prefetchImagePicker,
 };
 
 export type RunServices = {
@@ -108,8 +95,15 @@ async function openSecureStoreOrUnavailable(platform: PlatformServices): Promise
   }
 }
 
-export async function buildDriverController(platform: PlatformServices): Promise<DriverController> {
-  const preferences = await platform.openPreferences();
+/** The stores start-up may have opened before the controller's code came. */
+export type OpenedStores = { readonly preferences: PreferencesStore };
+
+/** The controller on the platform's stores, or on the preferences start-up has opened already. */
+export async function buildDriverController(
+  platform: PlatformServices,
+  opened?: OpenedStores,
+): Promise<DriverController> {
+  const preferences = opened?.preferences ?? (await platform.openPreferences());
   const settings = new SettingsStore(preferences);
   const baseUrl = settings.serverUrl() ?? platform.defaultServerUrl();
   const api = new ApiClient({
@@ -137,9 +131,9 @@ export async function buildDriverController(platform: PlatformServices): Promise
 let controller: Promise<DriverController> | null = null;
 
 /** The one controller of the process; later calls answer the same one. */
-export function createDriverController(): Promise<DriverController> {
+export function createDriverController(opened?: OpenedStores): Promise<DriverController> {
   controller ??= servicesOfThisRun()
-    .then(({ platform }) => buildDriverController(platform))
+    .then(({ platform }) => buildDriverController(platform, opened))
     .catch((error: unknown) => {
       controller = null;
       throw error;

@@ -461,6 +461,10 @@ export class DriverController {
     this.notifyChanged();
   }
 
+  serverAddress(): string {
+    return this.api.baseUrl();
+  }
+
   /** Fails, changing nothing, when the API client refuses the address. */
   async changeServerAddress(text: string): Promise<void> {
     const url = normaliseServerUrl(text);

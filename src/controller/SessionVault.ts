@@ -7,12 +7,11 @@
 import { decodeUserProfile, toJson, type UserProfile } from '../model/records';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import type { SecureStore } from '../platform/SecureStore';
+import { loggedOutKey, tokenKey, userKey } from './sessionKeys';
+
+export { loggedOutKey } from './sessionKeys';
 
 export type Session = { readonly token: string; readonly user: UserProfile };
-
-const tokenKey = 'token';
-const userKey = 'user';
-export const loggedOutKey = 'session_logged_out';
 
 export class SessionVault {
   private readonly store: SecureStore;

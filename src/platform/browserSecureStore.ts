@@ -2,12 +2,12 @@
 // non-extractable key kept in IndexedDB (stored as the CryptoKey object itself, so its bytes
 // never reach script).
 import { AesGcmVault, generateVaultKey, type SealedTextStorage } from './aesGcmVault';
+import { sealedValuePrefix as valuePrefix } from './browserSealedValues';
 import type { SecureStore } from './SecureStore';
 
 const databaseName = 'driver-vault';
 const keyStoreName = 'keys';
 const keyId = 'aes-gcm-v1';
-const valuePrefix = 'driverVault.';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

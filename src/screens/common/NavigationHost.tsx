@@ -16,7 +16,8 @@ import {
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
-import { noConnectionText } from '../../api/perform';
+import { noConnectionText } from '../../api/apiTexts';
+import { importAgainOnFailure } from '../../platform/moduleImport';
 import { lazyPart } from './lazyPart';
 import { useScreenServices } from './ScreenServices';
 import type { SheetLayerProps } from './SheetLayer';
@@ -180,7 +181,10 @@ const insetPaper = {
  * says why, dismissed as the sheet would be.
  */
 const SheetLayer = lazyPart<SheetLayerProps>(
-  () => import('./SheetLayer').then((module) => module.SheetLayer),
+  importAgainOnFailure(
+    () => import('./SheetLayer'),
+    (module) => module.SheetLayer,
+  ),
   {
     Loading: () => null,
     Unavailable: (props) => (

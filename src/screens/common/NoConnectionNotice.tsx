@@ -4,7 +4,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ErrorIcon from '@mui/icons-material/Error';
-import { noConnectionText } from '../../api/perform';
+import { noConnectionText } from '../../api/apiTexts';
 
 /** "Нет связи с сервером." in the error colours, for a part whose code could not be fetched. */
 export function NoConnectionNotice(): ReactNode {

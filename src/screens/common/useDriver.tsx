@@ -12,12 +12,13 @@ import {
   type ReactNode,
 } from 'react';
 import type { DriverController } from '../../controller/DriverController';
-import { isSameValue } from '../../model/keepEqual';
+import { isSameValue } from '../../model/sameValue';
 
 const DriverContext = createContext<DriverController | null>(null);
 
+/** Null while the controller's code has not come yet: only the login screen shows then. */
 export function DriverProvider(props: {
-  controller: DriverController;
+  controller: DriverController | null;
   children: ReactNode;
 }): ReactNode {
   return <DriverContext.Provider value={props.controller}>{props.children}</DriverContext.Provider>;

@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { noConnectionText } from '../../api/perform';
+import { noConnectionText } from '../../api/apiTexts';
+import { importAgainOnFailure } from '../../platform/moduleImport';
 import { lazyPart } from '../common/lazyPart';
 
 function Centred(props: { children: ReactNode }): ReactNode {
@@ -17,7 +18,10 @@ function Centred(props: { children: ReactNode }): ReactNode {
 }
 
 export const HomeScreen = lazyPart(
-  () => import('./HomeScreen').then((module) => module.HomeScreen),
+  importAgainOnFailure(
+    () => import('./HomeScreen'),
+    (module) => module.HomeScreen,
+  ),
   {
     Loading: () => (
       <Centred>

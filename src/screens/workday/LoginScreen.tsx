@@ -12,8 +12,8 @@ import Typography from '@mui/material/Typography';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { ApiError } from '../../api/ApiError';
 import { useNavigator } from '../common/NavigationHost';
-import { useDriver } from '../common/useDriver';
 import { useMounted } from '../common/useMounted';
+import { useLoginPort } from './loginPort';
 import { ServerAddressDialog } from './ServerAddressDialog';
 
 export const pinLength = 6;
@@ -31,7 +31,7 @@ const visuallyHidden = {
 export const badServerAddressText = 'Неверный адрес сервера.';
 
 export function LoginScreen(): ReactNode {
-  const controller = useDriver();
+  const port = useLoginPort();
   const navigator = useNavigator();
   const isMounted = useMounted();
   const [phone, setPhone] = useState('+7');
@@ -48,7 +48,7 @@ export function LoginScreen(): ReactNode {
     setSubmitting(true);
     setError(null);
     try {
-      await controller.login(phone.trim(), pin.trim());
+      await port.login(phone.trim(), pin.trim());
     } catch (failure) {
       // Other failures already reach errorText through the controller.
       if (failure instanceof ApiError && isMounted()) setError(failure.message);
@@ -59,15 +59,17 @@ export function LoginScreen(): ReactNode {
   };
 
   const changeServer = async (): Promise<void> => {
-    const initialAddress = controller.api.baseUrl();
+    const initialAddress = port.serverAddress();
     const text = await navigator.openDialog<string>((close) => (
       <ServerAddressDialog initialAddress={initialAddress} close={close} />
     ));
     if (text === null) return;
     try {
-      await controller.changeServerAddress(text);
-    } catch {
-      if (isMounted()) setError(badServerAddressText);
+      await port.changeServerAddress(text);
+    } catch (failure) {
+      // An ApiError here says the app's code could not come; anything else refuses the address.
+      if (isMounted())
+        setError(failure instanceof ApiError ? failure.message : badServerAddressText);
       return;
     }
     // A refusal of an earlier address no longer applies; a login error stays until the next try.
@@ -79,7 +81,7 @@ export function LoginScreen(): ReactNode {
     void login();
   };
 
-  const errorLine = error ?? controller.errorText;
+  const errorLine = error ?? port.errorText;
   return (
     <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box
@@ -186,7 +188,7 @@ export function LoginScreen(): ReactNode {
             onClick={() => void changeServer()}
             sx={{ alignSelf: 'center', textAlign: 'center', wordBreak: 'break-all' }}
           >
-            {`Сервер: ${controller.api.baseUrl()}`}
+            {`Сервер: ${port.serverAddress()}`}
           </Button>
         </Box>
       </Box>

@@ -1,0 +1,94 @@
+// The first start on a phone: the login form comes with the first file, and the code behind it
+// (the controller, the home screen) follows once the form is up. When that code cannot come the
+// driver reads why, and the next tap tries again.
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium, newPhoneContext } from './helpers/chromium';
+import {
+  demoDriverPhone,
+  demoDriverPin,
+  startTestServer,
+  type TestServer,
+} from './helpers/devServer';
+import { demoDriverName } from './helpers/flows';
+import { PageWatch } from './helpers/pageWatch';
+import { stepTimeout } from './helpers/scenario';
+import { button, shows, waitForTitle } from './helpers/ui';
+
+let browser: Browser;
+let server: TestServer;
+let context: BrowserContext | null = null;
+let watch: PageWatch | null = null;
+
+beforeAll(async () => {
+  server = await startTestServer(inject('appDir'));
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+  await server.close();
+});
+afterEach(async () => {
+  const problems = watch?.list() ?? [];
+  await context?.close();
+  context = null;
+  expect(problems).toEqual([]);
+});
+
+/** A fresh phone whose service worker does nothing, so that every file comes over the network. */
+async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhoneContext(browser, server.url);
+  context = phone;
+  phone.setDefaultTimeout(stepTimeout);
+  await phone.route('**/sw.js', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }),
+  );
+  const page = await phone.newPage();
+  watch = new PageWatch(page);
+  return { context: phone, page };
+}
+
+async function typeLogin(page: Page): Promise<void> {
+  await page.getByTestId('phone').fill(demoDriverPhone);
+  await page.getByTestId('pin').fill(demoDriverPin);
+  await button(page, 'Войти').click();
+}
+
+describe('the first start on a phone', () => {
+  it('takes input on the login form while every file but the first is held back, and logs in once they come', async () => {
+    const { context: phone, page } = await freshPhone();
+    const held: Route[] = [];
+    let entry: string | null = null;
+    let isHolding = true;
+    await phone.route(/\/assets\/[^/]+\.js$/, (route) => {
+      entry ??= route.request().url();
+      if (!isHolding || route.request().url() === entry) return route.continue();
+      held.push(route);
+    });
+    await page.goto(server.url);
+    await typeLogin(page);
+    // The code behind the form is asked for, and the form waits for it.
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect(button(page, 'Войти').isDisabled()).resolves.toBe(true);
+
+    isHolding = false;
+    await Promise.all(held.splice(0).map((route) => route.continue()));
+    await waitForTitle(page, demoDriverName);
+  });
+
+  it('says there is no connection while the code behind the form cannot come, and logs in at the next tap', async () => {
+    const { context: phone, page } = await freshPhone();
+    let isCodeBlocked = true;
+    await phone.route(/\/assets\/services-[^/?]+\.js(\?.*)?$/, (route) =>
+      isCodeBlocked ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(server.url);
+    await typeLogin(page);
+    await shows(page, 'Нет связи с сервером.');
+    await expect(page.getByTestId('phone').inputValue()).resolves.toBe(demoDriverPhone);
+
+    isCodeBlocked = false;
+    await button(page, 'Войти').click();
+    await waitForTitle(page, demoDriverName);
+  });
+});
