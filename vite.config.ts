@@ -64,5 +64,12 @@ export default defineConfig(({ command, mode }) => ({
   },
   // The entry holds the login screen with the toolkit's shared code; everything behind the login
   // is a chunk of its own, so the size warning would only repeat what the benchmark prints.
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1000,
+    // Chromium preloads modules itself (since version 66); in an older web view a chunk's
+    // imports merely come when it runs. The polyfill would only add to the first file.
+    modulePreload: { polyfill: false },
+  },
 }));

@@ -11,6 +11,7 @@ import { lazyPart, type LazyPartViews } from './common/lazyPart';
 import { prefetchSheetLayer } from './common/NavigationHost';
 import { NoConnectionNotice } from './common/NoConnectionNotice';
 import { PageScaffold, ScrollBody } from './common/PageScaffold';
+import { prefetchSnackbar } from './common/SnackbarHost';
 
 function Progress(): ReactNode {
   return (
@@ -137,5 +138,5 @@ const workdayParts = [
 /** Fetches what a working day opens, so that nothing waits for the network later. */
 export function prefetchWorkdayParts(): Promise<void> {
   const parts = workdayParts.map((part) => part.prefetch());
-  return Promise.all([...parts, prefetchSheetLayer()]).then(() => undefined);
+  return Promise.all([...parts, prefetchSheetLayer(), prefetchSnackbar()]).then(() => undefined);
 }

@@ -1,7 +1,24 @@
-/** Short confirmations at the bottom of the window, each shown for 4 seconds. */
+/**
+ * Short confirmations at the bottom of the window, each shown for 4 seconds. The toolkit's
+ * snack-bar is a chunk of its own, fetched with the working day's parts: the login screen shows
+ * none. One that cannot be fetched shows nothing; failures also stand in the error card.
+ */
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import type { SnackbarProps } from '@mui/material/Snackbar';
+import { importAgainOnFailure } from '../../platform/moduleImport';
+import { lazyPart } from './lazyPart';
 import { useMounted } from './useMounted';
+
+const Snackbar = lazyPart<SnackbarProps>(
+  importAgainOnFailure(
+    () => import('@mui/material/Snackbar'),
+    (module) => module.default,
+  ),
+  { Loading: () => null, Unavailable: () => null },
+);
+
+/** Fetches the snack-bar's code ahead of the first message; a failure stays silent. */
+export const prefetchSnackbar = Snackbar.prefetch;
 
 export const snackbarDurationMs = 4000;
 
@@ -28,12 +45,14 @@ export function SnackbarHost(props: { children: ReactNode }): ReactNode {
   return (
     <SnackbarContext.Provider value={show}>
       {props.children}
-      <Snackbar
-        key={message?.id}
-        open={message?.open ?? false}
-        message={message?.text}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      />
+      {message === null ? null : (
+        <Snackbar
+          key={message.id}
+          open={message.open}
+          message={message.text}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        />
+      )}
     </SnackbarContext.Provider>
   );
 }
