@@ -1,7 +1,8 @@
 // Start-up wiring: the long-lived services, built once in this order, and the controller that
-// owns them. The root screen calls createDriverController(), shows the controller and then
-// awaits its restoreSession(). Inside the Android package the device's own services take the
-// place of the web page's; this is the one place that chooses.
+// owns them. Start-up (main.tsx) fetches this module as a chunk of its own behind the first
+// screen and calls createDriverController(); DriverStart then awaits its restoreSession(). Inside
+// the Android package the device's own services take the place of the web page's; this is the
+// one place that chooses.
 import { ApiClient } from '../api/ApiClient';
 import { sendHttpRequest, type HttpTransport } from '../api/httpTransport';
 import { DriverController } from '../controller/DriverController';
