@@ -1,6 +1,7 @@
 // Whether the Android package's bridge is in the page, asked before any Capacitor code has
 // loaded: the web build's first screen must not wait for that code. Capacitor's own check
-// (nativePlatform.ts) follows the same rule once its code is there.
+// (nativePlatform.ts) follows the same rule once its code is there. A page that merely looks
+// bridged takes the package's way, which works in a browser too, only later.
 type BridgedWindow = {
   readonly androidBridge?: unknown;
   readonly CapacitorCustomPlatform?: unknown;
