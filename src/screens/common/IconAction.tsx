@@ -11,6 +11,7 @@ import {
 } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { importAgainOnFailure } from '../../platform/moduleImport';
+import { busyDisabledRoot } from './BusyButton';
 
 // The toolkit's timings for a touch: a long press shows the tooltip, which stays a while.
 const longPressMs = 700;
@@ -46,6 +47,8 @@ export function IconAction(props: {
   icon: ReactNode;
   onClick: (event: MouseEvent<HTMLButtonElement>) => void;
   disabled?: boolean;
+  /** Disabled also while the controller is busy. */
+  disabledWhileBusy?: boolean;
   edge?: 'start' | 'end';
 }): ReactNode {
   const [Tooltip, setTooltip] = useState<ComponentType<TooltipProps> | null>(null);
@@ -92,6 +95,7 @@ export function IconAction(props: {
         onClick={props.onClick}
         disabled={props.disabled ?? false}
         edge={props.edge ?? false}
+        {...(props.disabledWhileBusy === true ? busyDisabledRoot : {})}
       >
         {props.icon}
       </IconButton>

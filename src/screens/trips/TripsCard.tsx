@@ -25,7 +25,6 @@ import {
 import { useNavigator, type Navigator } from '../common/NavigationHost';
 import { SectionCard } from '../common/SectionCard';
 import { useDriver } from '../common/useDriver';
-import { WithBusy } from '../common/WithBusy';
 import { WideActionButton } from '../common/WideActionButton';
 import { DocumentStatusChip, documentStatusOf } from './DocumentStatusChip';
 import { NewTripSheet, TripScreen } from '../lazyParts';
@@ -94,19 +93,16 @@ export const TripsCard = memo(function TripsCard(): ReactNode {
   return (
     <SectionCard title="Рейсы">
       {active === null ? (
-        <WithBusy>
-          {(busy) => (
-            <WideActionButton
-              label="Начать рейс"
-              icon={<AddRoadIcon />}
-              onClick={
-                canStart && !busy
-                  ? () => void startTripFlow(controller, navigator, holdButton, reportFailure)
-                  : null
-              }
-            />
-          )}
-        </WithBusy>
+        <WideActionButton
+          label="Начать рейс"
+          icon={<AddRoadIcon />}
+          onClick={
+            canStart
+              ? () => void startTripFlow(controller, navigator, holdButton, reportFailure)
+              : null
+          }
+          disabledWhileBusy
+        />
       ) : (
         <ActiveTripRow trip={active} navigator={navigator} />
       )}

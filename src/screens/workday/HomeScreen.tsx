@@ -39,6 +39,10 @@ export function homeTitle(user: UserProfile | null): string {
   return name === '' ? 'Водитель' : name;
 }
 
+// Mounted once and only shown while the controller is busy: mounting the toolkit's bar at every
+// refresh cost a good part of the refresh's script time.
+const refreshBar = <LinearProgress sx={{ mb: 1.5, borderRadius: 1 }} />;
+
 /** How long after the home screen shows the rest of the working day is fetched. */
 const prefetchDelayMs = 500;
 
@@ -71,16 +75,12 @@ export function HomeScreen(): ReactNode {
   const actions = (
     <>
       <IconAction label="Мои рейсы и заработок" icon={<ReceiptLongIcon />} onClick={openEarnings} />
-      <WithBusy>
-        {(busy) => (
-          <IconAction
-            label="Обновить"
-            icon={<RefreshIcon />}
-            disabled={busy}
-            onClick={() => void controller.refresh()}
-          />
-        )}
-      </WithBusy>
+      <IconAction
+        label="Обновить"
+        icon={<RefreshIcon />}
+        disabledWhileBusy
+        onClick={() => void controller.refresh()}
+      />
       <IconAction
         label="Меню"
         icon={<MoreVertIcon />}
@@ -103,9 +103,7 @@ export function HomeScreen(): ReactNode {
   return (
     <PageScaffold title={homeTitle(controller.user)} actions={actions}>
       <RefreshableList onRefresh={() => controller.refresh()}>
-        <WithBusy>
-          {(busy) => (busy ? <LinearProgress sx={{ mb: 1.5, borderRadius: 1 }} /> : null)}
-        </WithBusy>
+        <WithBusy>{(busy) => <div hidden={!busy}>{refreshBar}</div>}</WithBusy>
         <StatusBanners />
         <PauseStatusCard />
         <UpdateBanner />

@@ -5,7 +5,6 @@
  */
 import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -13,10 +12,10 @@ import StopIcon from '@mui/icons-material/Stop';
 import UploadIcon from '@mui/icons-material/Upload';
 import { formatKm, formatMoney, formatNumber, formatTime } from '../../model/format';
 import { isInProgress, type FuelEntry } from '../../model/records';
+import { BusyButton } from '../common/BusyButton';
 import { useNavigator } from '../common/NavigationHost';
 import { SectionCard } from '../common/SectionCard';
 import { useDriver } from '../common/useDriver';
-import { WithBusy } from '../common/WithBusy';
 import { useFailureSnackbar } from '../common/useFailureSnackbar';
 import { useRunning } from '../common/useRunning';
 import { WideActionButton } from '../common/WideActionButton';
@@ -59,15 +58,12 @@ export const ShiftCard = memo(function ShiftCard(): ReactNode {
         <Typography variant="body1" sx={{ mb: 1.5 }}>
           Смена не начата.
         </Typography>
-        <WithBusy>
-          {(busy) => (
-            <WideActionButton
-              label="Начать смену"
-              icon={<PlayArrowIcon />}
-              onClick={busy ? null : () => openInspection(false)}
-            />
-          )}
-        </WithBusy>
+        <WideActionButton
+          label="Начать смену"
+          icon={<PlayArrowIcon />}
+          onClick={() => openInspection(false)}
+          disabledWhileBusy
+        />
       </SectionCard>
     );
   }
@@ -99,17 +95,13 @@ export const ShiftCard = memo(function ShiftCard(): ReactNode {
             </Typography>
             {/* While the photos go up, their progress stands in for the button. */}
             {controller.photoUpload === null ? (
-              <WithBusy>
-                {(busy) => (
-                  <Button
-                    startIcon={<UploadIcon />}
-                    disabled={busy || sendingPhotos}
-                    onClick={() => void sendPhotos()}
-                  >
-                    Отправить фото
-                  </Button>
-                )}
-              </WithBusy>
+              <BusyButton
+                startIcon={<UploadIcon />}
+                disabled={sendingPhotos}
+                onClick={() => void sendPhotos()}
+              >
+                Отправить фото
+              </BusyButton>
             ) : null}
           </Box>
           <PhotoUploadProgress progress={controller.photoUpload} />
@@ -129,31 +121,24 @@ export const ShiftCard = memo(function ShiftCard(): ReactNode {
         </Typography>
       ))}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1.5 }}>
-        <WithBusy>
-          {(busy) => (
-            <Button
-              variant="outlined"
-              fullWidth
-              startIcon={<LocalGasStationIcon />}
-              disabled={busy || pauseOpen}
-              onClick={() => void fuelFlow()}
-              sx={{ height: 48 }}
-            >
-              Заправка
-            </Button>
-          )}
-        </WithBusy>
+        <BusyButton
+          variant="outlined"
+          fullWidth
+          startIcon={<LocalGasStationIcon />}
+          disabled={pauseOpen}
+          onClick={() => void fuelFlow()}
+          sx={{ height: 48 }}
+        >
+          Заправка
+        </BusyButton>
         <PauseButton />
-        <WithBusy>
-          {(busy) => (
-            <WideActionButton
-              label="Завершить смену"
-              icon={<StopIcon />}
-              danger
-              onClick={!busy && canFinish ? () => openInspection(true) : null}
-            />
-          )}
-        </WithBusy>
+        <WideActionButton
+          label="Завершить смену"
+          icon={<StopIcon />}
+          danger
+          onClick={canFinish ? () => openInspection(true) : null}
+          disabledWhileBusy
+        />
       </Box>
       {controller.activeTrip() !== null && !canFinish ? (
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
