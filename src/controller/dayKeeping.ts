@@ -22,9 +22,34 @@ export function restoredPhotos(held: HeldPhotos, kept: KeptPhotos): HeldPhotos {
   };
 }
 
+/** The day last written to storage, with the minute of its load. */
+type WrittenDay = { readonly userId: number; readonly minute: number; readonly day: DayRecords };
+
+const minuteOf = (moment: Date): number => Math.floor(moment.getTime() / 60_000);
+
+/**
+ * Whether writing `next` would store what is stored: the same records (a refresh keeps each
+ * unchanged one, and records are never edited in place) loaded in the same minute, which is all
+ * the start from storage shows of the moment.
+ */
+function isWritten(written: WrittenDay | null, next: WrittenDay): boolean {
+  if (written === null) return false;
+  const [a, b] = [written.day, next.day];
+  return (
+    written.userId === next.userId &&
+    written.minute === next.minute &&
+    a.assignment === b.assignment &&
+    a.shift === b.shift &&
+    a.trips === b.trips &&
+    a.materials === b.materials &&
+    a.routes === b.routes
+  );
+}
+
 export class DayKeeping {
   readonly #storedDay: StoredDayStore;
   readonly #storedPhotos: StoredPhotos;
+  #written: WrittenDay | null = null;
 
   constructor(storedDay: StoredDayStore, storedPhotos: StoredPhotos) {
     this.#storedDay = storedDay;
@@ -36,13 +61,26 @@ export class DayKeeping {
     return this.#storedDay.read(userId);
   }
 
-  /** Stores the day on screen with the moment it was fully loaded. */
+  /**
+   * Stores the day on screen with the moment it was fully loaded. A refresh that changed nothing
+   * within the same minute writes nothing: it would store the same day, some 8 to 24 KB of text,
+   * again at every press.
+   */
   async keepDay(userId: number | null, loadedAt: Date | null, day: DayRecords): Promise<void> {
     if (userId === null || loadedAt === null) return;
-    await this.#storedDay.write({ userId, loadedAt, ...day }).catch(() => undefined);
+    const next = { userId, minute: minuteOf(loadedAt), day };
+    if (isWritten(this.#written, next)) return;
+    this.#written = next;
+    try {
+      await this.#storedDay.write({ userId, loadedAt, ...day });
+    } catch {
+      // Not stored after all: the next refresh tries again.
+      if (this.#written === next) this.#written = null;
+    }
   }
 
   forgetDay(): Promise<void> {
+    this.#written = null;
     return this.#storedDay.remove().catch(() => undefined);
   }
 

@@ -173,6 +173,31 @@ describe('the stored day', () => {
     },
   );
 
+  it.each([
+    ['nothing changed within the minute', false, 20_000, {}],
+    ['nothing changed, in the next minute', true, 60_000, {}],
+    ['the assignment changed within the minute', true, 20_000, { assignment: fakeAssignment() }],
+    ['a trip changed within the minute', true, 20_000, { trips: fullDay.trips!.slice(1) }],
+  ])('after a refresh where %s, is written again: %s', async (_name, written, laterMs, change) => {
+    const h = await loggedInHarness(backend);
+    const before = h.preferences.backing.get(storedDayKey);
+    backend.reset({ ...fullDay, ...change });
+    h.clock.advanceMillis(laterMs);
+    await h.controller.refresh();
+
+    expect(h.preferences.backing.get(storedDayKey) !== before).toBe(written);
+    // Either way a restart shows the day on screen, loaded at the minute on screen.
+    const stored = storedDayOf(h)!;
+    expect({ ...stored, loadedAt: undefined }).toEqual({
+      userId: 17,
+      loadedAt: undefined,
+      ...shownDay(h),
+    });
+    expect(Math.floor(stored.loadedAt.getTime() / 60_000)).toBe(
+      Math.floor(h.clock.now().getTime() / 60_000),
+    );
+  });
+
   it('gives way to the server day once a refresh succeeds after a start from storage', async () => {
     const first = await loggedInHarness(backend);
     backend.reset({});
