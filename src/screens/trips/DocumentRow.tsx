@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import type { DocumentType, Trip } from '../../model/records';
+import { BusyButton } from '../common/BusyButton';
 import { useNavigator } from '../common/NavigationHost';
 import { useScreenServices } from '../common/ScreenServices';
 import { useSnackbar } from '../common/SnackbarHost';
@@ -18,7 +18,8 @@ import { useRunning } from '../common/useRunning';
 /** One document type of a trip: its review state and, while it may be sent, the attach button. */
 export function DocumentRow(props: { trip: Trip; documentType: DocumentType }): ReactNode {
   const { trip, documentType } = props;
-  const controller = useDriver();
+  // The row shows its trip; only the button watches `busy`.
+  const controller = useDriver(() => null);
   const navigator = useNavigator();
   const { imagePicker, documentPicker } = useScreenServices();
   const notify = useSnackbar();
@@ -77,16 +78,16 @@ export function DocumentRow(props: { trip: Trip; documentType: DocumentType }): 
             <Typography variant="body2">Отправка…</Typography>
           </Box>
         ) : canAttach ? (
-          <Button
+          <BusyButton
             variant="contained"
             disableElevation
             startIcon={<AttachFileIcon />}
-            disabled={controller.busy || uploading}
+            disabled={uploading}
             onClick={() => void attach()}
             sx={{ bgcolor: 'scheme.secondaryContainer', color: 'scheme.onSecondaryContainer' }}
           >
             {status === 'rejected' ? 'Заменить' : 'Приложить'}
-          </Button>
+          </BusyButton>
         ) : null}
       </Box>
       {status === 'rejected' && comment !== '' ? (

@@ -371,6 +371,39 @@ describe('TripScreen sections', () => {
     expect(backend.requestsTo('POST', '/driver/trips/401/finish')).toHaveLength(1);
   });
 
+  it('holds its server buttons back while a refresh runs, and the stage mark not', async () => {
+    const { backend, controller } = await showTrip({ stages: ['Погрузился'], events: [] });
+    const serverButtons = () => [
+      button('Указать'),
+      ...['tn', 'register'].map((type) =>
+        within(screen.getByTestId(`document_${type}`)).getByRole('button'),
+      ),
+    ];
+    const disabled = () => serverButtons().map((element) => element.hasAttribute('disabled'));
+    expect(disabled()).toEqual([false, false, false]);
+
+    backend.answerOnce('GET', '/driver/state', 'hang');
+    act(() => void controller.refresh());
+    await waitFor(() => expect(backend.hungRequests).toHaveLength(1));
+    expect(disabled()).toEqual([true, true, true]);
+    expect(within(stages()).getByRole('button', { name: /Погрузился/ })).toBeEnabled();
+
+    await act(async () => backend.releaseHung());
+    await waitFor(() => expect(controller.busy).toBe(false));
+    expect(disabled()).toEqual([false, false, false]);
+  });
+
+  it('holds the finish back while a refresh runs', async () => {
+    const { backend, controller } = await showTrip({ stages: [] });
+    expect(finishButton()).toBeEnabled();
+    backend.answerOnce('GET', '/driver/state', 'hang');
+    act(() => void controller.refresh());
+    await waitFor(() => expect(backend.hungRequests).toHaveLength(1));
+    expect(finishButton()).toBeDisabled();
+    await act(async () => backend.releaseHung());
+    await waitFor(() => expect(finishButton()).toBeEnabled());
+  });
+
   it('does nothing when the finish dialog is cancelled', async () => {
     const { backend } = await showTrip({ stages: [] });
     const user = userEvent.setup();

@@ -1,9 +1,9 @@
 /**
  * The page of one trip: its summary, the consignment-note data and pay, the stage marks, the
  * documents and, while it runs, the pause pieces and the finish. It holds no copy of the trip:
- * every notification of the controller rebuilds it from the controller's trips.
+ * it rebuilds from the controller's trips whenever what it shows of the controller changes.
  */
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import ListItem from '@mui/material/ListItem';
@@ -38,16 +38,35 @@ export function finishHint(trip: Trip, nextStage: string | null): string | null 
   return `Завершить рейс можно после отметки «${lastStage}». Сейчас: «${nextStage}».`;
 }
 
-/** Queued marks count: a stage marked without coverage already allows the finish. */
+/**
+ * Queued marks count: a stage marked without coverage already allows the finish. The finish
+ * button also waits while the controller is busy.
+ */
 export function canFinishTrip(controller: DriverController, trip: Trip): boolean {
-  return (
-    !controller.busy && controller.currentPause() === null && controller.nextStage(trip) === null
-  );
+  return controller.currentPause() === null && controller.nextStage(trip) === null;
 }
 
+const tripOf = (controller: DriverController, tripId: number): Trip | null =>
+  controller.trips.find((candidate) => candidate.id === tripId) ?? null;
+
 export function TripScreen(props: { tripId: number }): ReactNode {
-  const controller = useDriver();
-  const trip = controller.trips.find((candidate) => candidate.id === props.tripId) ?? null;
+  const { tripId } = props;
+  // Everything the page reads of the controller; its buttons watch `busy` themselves.
+  const watch = useCallback(
+    (c: DriverController) => {
+      const shown = tripOf(c, tripId);
+      return [
+        shown,
+        shown === null ? null : c.tripEvents(shown),
+        c.currentPause(),
+        c.locating,
+        c.errorText,
+      ];
+    },
+    [tripId],
+  );
+  const controller = useDriver(watch);
+  const trip = tripOf(controller, tripId);
   return (
     <PageScaffold title={`Рейс №${props.tripId}`}>
       {trip === null ? (
@@ -135,7 +154,7 @@ function TripBody(props: { controller: DriverController; trip: Trip }): ReactNod
       )}
       {inProgress ? <PauseStatusCard /> : null}
       <TripSummarySection trip={trip} />
-      <TtnPaySection trip={trip} busy={controller.busy || sending} onEdit={() => void editTtn()} />
+      <TtnPaySection trip={trip} sending={sending} onEdit={() => void editTtn()} />
       <StageListSection
         stages={trip.stages}
         marks={marks}
@@ -158,6 +177,7 @@ function TripBody(props: { controller: DriverController; trip: Trip }): ReactNod
             icon={<FlagIcon />}
             danger
             onClick={canFinishTrip(controller, trip) && !sending ? () => void finish() : null}
+            disabledWhileBusy
           />
         </Box>
       ) : null}

@@ -1,12 +1,12 @@
 /** The consignment-note data of the trip, its preliminary pay, and the edit of the data. */
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import EditIcon from '@mui/icons-material/Edit';
 import { formatNumber } from '../../model/format';
 import { unitLabel, type Trip } from '../../model/records';
+import { BusyButton } from '../common/BusyButton';
 import { SectionCard } from '../common/SectionCard';
 import { documentStatusOf } from './DocumentStatusChip';
 import { TripPayLine } from './TripPayLine';
@@ -29,7 +29,8 @@ export function ttnLine(trip: Trip, separator: string): string | null {
 
 export function TtnPaySection(props: {
   trip: Trip;
-  busy: boolean;
+  /** The screen's own save or finish runs; the button also waits while the controller is busy. */
+  sending: boolean;
   /** Opens the edit of the note data. */
   onEdit: () => void;
 }): ReactNode {
@@ -42,9 +43,9 @@ export function TtnPaySection(props: {
       title="ТТН и оплата"
       trailing={
         editable ? (
-          <Button startIcon={<EditIcon />} disabled={props.busy} onClick={props.onEdit}>
+          <BusyButton startIcon={<EditIcon />} disabled={props.sending} onClick={props.onEdit}>
             {hasTtnData(trip) ? 'Изменить' : 'Указать'}
-          </Button>
+          </BusyButton>
         ) : null
       }
     >
