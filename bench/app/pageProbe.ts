@@ -74,11 +74,16 @@ export const renderProbe = `
 
 /**
  * Presses "Обновить" and resolves, with the number of long tasks meanwhile, once the button is
- * enabled again (the refresh is over) and 300 ms more have passed for late renders.
+ * enabled again (the refresh is over) and 300 ms more have passed for late renders. A refresh
+ * still running (the one at start-up, after the stored day has shown) is waited for first: a
+ * press on the disabled button would start nothing, and the wait below would never end.
  */
 export const pressRefreshScript = `
 (async () => {
   const refreshButton = () => document.querySelector('button[aria-label="Обновить"]');
+  while (refreshButton() === null || refreshButton().disabled) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   const longTasks = [];
   const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
   observer.observe({ type: 'longtask' });
