@@ -72,7 +72,13 @@ export function InspectionScreen(props: {
   close: CloseLayer<boolean>;
 }): ReactNode {
   const { finishing, close } = props;
-  const controller = useDriver();
+  // What the page shows of the controller; the submit reads the rest when it runs.
+  const controller = useDriver((c) => [
+    c.assignment?.photo_tasks,
+    c.assignment?.last_odometer,
+    c.shift?.odometer_start,
+    c.photoUpload,
+  ]);
   const { imagePicker } = useScreenServices();
   const isMounted = useMounted();
   const reportFailure = useFailureSnackbar();

@@ -8,7 +8,7 @@ import { useDriver } from '../common/useDriver';
 
 /** "Выйти из приложения?": answers true for "Выйти"; "Отмена" and dismissing answer no. */
 export function LogoutDialog(props: { close: CloseLayer<boolean> }): ReactNode {
-  const pendingCount = useDriver().pendingCount();
+  const pendingCount = useDriver((c) => c.pendingCount()).pendingCount();
   return (
     <>
       <DialogContent sx={{ pt: 3 }}>
