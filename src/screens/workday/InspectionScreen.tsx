@@ -22,19 +22,12 @@ import { WideActionButton } from '../common/WideActionButton';
 import { PhotoTaskTile } from './PhotoTaskTile';
 import { PhotoUploadProgress } from './PhotoUploadProgress';
 import { takeInspectionPhoto } from './takeInspectionPhoto';
+import { parseOdometer } from './odometer';
 
 /** The most a truck is taken to drive in one shift. */
 const maxShiftKm = 2000;
 
 export const odometerErrorText = 'Введите пробег с приборной панели, в км';
-
-/** The reading typed, spaces between digit groups allowed; null when it is no whole number ≥ 0. */
-export function parseOdometer(text: string): number | null {
-  const digits = text.replace(/\s/g, '');
-  if (!/^[+-]?\d+$/.test(digits)) return null;
-  const value = Number(digits);
-  return Number.isSafeInteger(value) && value >= 0 ? value : null;
-}
 
 export type InspectionInput = {
   readonly tasks: readonly PhotoTask[];

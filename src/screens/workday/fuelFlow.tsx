@@ -9,7 +9,7 @@ import { useSnackbar } from '../common/SnackbarHost';
 import { useDriver } from '../common/useDriver';
 import { useFailureSnackbar } from '../common/useFailureSnackbar';
 import { FuelDialog } from '../lazyParts';
-import { fuelTextsOf, type FuelInput, type FuelTexts } from './FuelDialog';
+import { fuelTextsOf, type FuelInput, type FuelTexts } from './fuelInput';
 
 export function fuelSavedText(liters: number): string {
   return `Заправка ${formatNumber(liters)} л сохранена`;
