@@ -50,7 +50,7 @@ async function startInBrowser(root: Root): Promise<void> {
   const start = new DriverStart({
     firstMode: isSessionSaved ? 'restoring' : 'login',
     build: () => driverCode().then((code) => code.createDriverController({ preferences })),
-    serverAddress: () => new SettingsStore(preferences).serverUrl() ?? defaultServerUrl(),
+    serverAddress: () => new SettingsStore(preferences).serverUrlOr(defaultServerUrl()),
     onFailure: (error) => showFailure(root, error),
   });
   show(root, start, browserScreenServices);

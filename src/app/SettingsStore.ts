@@ -15,6 +15,11 @@ export class SettingsStore {
     return this.preferences.getString(serverUrlKey);
   }
 
+  /** The address to start on: the saved one, else `builtIn`. */
+  serverUrlOr(builtIn: string): string {
+    return this.serverUrl() ?? builtIn;
+  }
+
   setServerUrl(url: string): Promise<void> {
     return this.preferences.setString(serverUrlKey, url);
   }

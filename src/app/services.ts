@@ -106,7 +106,7 @@ export async function buildDriverController(
 ): Promise<DriverController> {
   const preferences = opened?.preferences ?? (await platform.openPreferences());
   const settings = new SettingsStore(preferences);
-  const baseUrl = settings.serverUrl() ?? platform.defaultServerUrl();
+  const baseUrl = settings.serverUrlOr(platform.defaultServerUrl());
   const api = new ApiClient({
     baseUrl,
     connectTimeoutMs,

@@ -3,20 +3,11 @@
 import type { ImagePicker } from './ImagePicker';
 import { importAgainOnFailure } from './moduleImport';
 
-let picker: Promise<ImagePicker> | null = null;
-const importPicker = importAgainOnFailure(
+// A failed fetch is not remembered: the next use tries again.
+const loadPicker: () => Promise<ImagePicker> = importAgainOnFailure(
   () => import('./browserImagePicker'),
   (module) => module.browserImagePicker,
 );
-
-function loadPicker(): Promise<ImagePicker> {
-  picker ??= importPicker().catch((error: unknown) => {
-    // A failed fetch is not remembered: the next use tries again.
-    picker = null;
-    throw error;
-  });
-  return picker;
-}
 
 export const deferredImagePicker = {
   pick: (source) => loadPicker().then((loaded) => loaded.pick(source)),

@@ -19,22 +19,21 @@ const touchLingerMs = 1500;
 
 type TooltipProps = { label: string; open: boolean };
 
-let loadedTooltip: Promise<{ default: (props: TooltipProps) => ReactNode }> | null = null;
 const importTooltip = importAgainOnFailure(
   () => import('./IconTooltip'),
   (module) => module.IconTooltip,
 );
 
-/** A tooltip whose code cannot be fetched is simply not shown; the next button tries again. */
+/**
+ * A tooltip whose code cannot be fetched is simply not shown; the next button tries again. Each
+ * call answers a fresh promise: React marks a promise it has seen as settled, and a new lazy
+ * handed such a promise before its own callback ran would retry forever.
+ */
 function loadTooltip(): Promise<{ default: (props: TooltipProps) => ReactNode }> {
-  loadedTooltip ??= importTooltip().then(
+  return importTooltip().then(
     (tooltip) => ({ default: tooltip }),
-    () => {
-      loadedTooltip = null;
-      return { default: () => null };
-    },
+    () => ({ default: () => null }),
   );
-  return loadedTooltip;
 }
 
 /**
@@ -57,12 +56,7 @@ export function IconAction(props: {
   useEffect(() => () => clearTouchTimer(touchTimer), []);
 
   const show = (): void => {
-    setTooltip(
-      (current: ComponentType<TooltipProps> | null) =>
-        // A fresh promise for each lazy: React marks a promise it has seen as settled, and a
-        // new lazy handed such a promise before its own callback ran would retry forever.
-        current ?? lazy(() => loadTooltip().then((module) => module)),
-    );
+    setTooltip((current: ComponentType<TooltipProps> | null) => current ?? lazy(loadTooltip));
     setOpen(true);
   };
   const hide = (): void => setOpen(false);
