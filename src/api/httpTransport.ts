@@ -46,6 +46,18 @@ export class HttpFailure extends Error {
   }
 }
 
+/** The answer read in full; a status outside 2xx fails with it. Both transports end here. */
+export function answerOrFailure(
+  path: string,
+  status: number,
+  text: string,
+  retryAfter: string | null,
+): HttpAnswer {
+  const answer: HttpAnswer = { status, text, ...(retryAfter === null ? {} : { retryAfter }) };
+  if (status < 200 || status > 299) throw new HttpFailure(path, answer);
+  return answer;
+}
+
 /**
  * Sends the request and reads the whole answer. fetch does not tell connecting from waiting, so
  * the status line must arrive within connect + receive time; after that the body may stall for
@@ -77,16 +89,12 @@ export async function sendHttpRequest(
     } catch (cause) {
       throw new HttpFailure(request.path, null, { cause });
     }
-    const retryAfter = response.headers.get('retry-after');
-    const answer: HttpAnswer = {
-      status: response.status,
+    return answerOrFailure(
+      request.path,
+      response.status,
       text,
-      ...(retryAfter === null ? {} : { retryAfter }),
-    };
-    if (answer.status < 200 || answer.status > 299) {
-      throw new HttpFailure(request.path, answer);
-    }
-    return answer;
+      response.headers.get('retry-after'),
+    );
   } finally {
     deadline.stop();
   }

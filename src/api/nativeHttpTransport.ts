@@ -9,6 +9,7 @@
  * arrives exactly as the server wrote it.
  */
 import {
+  answerOrFailure,
   HttpFailure,
   type HttpAnswer,
   type HttpRequest,
@@ -59,14 +60,6 @@ export function nativeHttpTransport(plugin: NativeHttpPlugin): HttpTransport {
       throw new HttpFailure(request.path, null, { cause });
     }
     const retryAfter = headerValue(response.headers, 'retry-after');
-    const answer: HttpAnswer = {
-      status: response.status,
-      text,
-      ...(retryAfter === null ? {} : { retryAfter }),
-    };
-    if (answer.status < 200 || answer.status > 299) {
-      throw new HttpFailure(request.path, answer);
-    }
-    return answer;
+    return answerOrFailure(request.path, response.status, text, retryAfter);
   };
 }

@@ -4,20 +4,12 @@ import { FilePicker, type FilePickerPlugin } from '@capawesome/capacitor-file-pi
 import type { DocumentPicker } from './DocumentPicker';
 import type { PickedFile } from './ImagePicker';
 import { deviceFiles, type DeviceFiles } from './nativeFiles';
+import { hasMessage } from './pluginErrors';
 
 export type FilePickerCalls = Pick<FilePickerPlugin, 'pickFiles'>;
 
 /** What the plugin rejects with when the driver backs out of the picker. */
 const cancelledMessage = 'pickFiles canceled.';
-
-function isCancelled(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'message' in error &&
-    error.message === cancelledMessage
-  );
-}
 
 export function nativeDocumentPicker(
   picker: FilePickerCalls = FilePicker,
@@ -29,7 +21,7 @@ export function nativeDocumentPicker(
       try {
         picked = await picker.pickFiles({ types: ['application/pdf'], limit: 1, readData: false });
       } catch (error) {
-        if (isCancelled(error)) return null;
+        if (hasMessage(error, cancelledMessage)) return null;
         throw error;
       }
       const file = picked.files[0];

@@ -7,20 +7,12 @@ import type { CameraPlugin, ImageOptions } from '@capacitor/camera';
 import { browserImagePicker } from './browserImagePicker';
 import type { ImagePicker, ImageSource, PickedFile, PictureSize } from './ImagePicker';
 import { deviceFiles, type DeviceFiles } from './nativeFiles';
+import { hasMessage } from './pluginErrors';
 
 export type CameraCalls = Pick<CameraPlugin, 'getPhoto'>;
 
 /** What the plugin rejects with when the driver backs out of the camera or the gallery. */
 const cancelledMessage = 'User cancelled photos app';
-
-function isCancelled(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'message' in error &&
-    error.message === cancelledMessage
-  );
-}
 
 /** The file's own name, with a JPEG extension: the plugin always writes a JPEG. */
 export function photoFileName(path: string): string {
@@ -56,7 +48,7 @@ export function nativeImagePicker(
       try {
         path = (await camera.getPhoto(photoOptions(source, size))).path;
       } catch (error) {
-        if (isCancelled(error)) return null;
+        if (hasMessage(error, cancelledMessage)) return null;
         throw error;
       }
       if (path === undefined) throw new Error('the camera gave no file');
