@@ -10,6 +10,7 @@ import type { DriverController } from './DriverController';
 import { pollPeriodMs } from './PollTimer';
 import { loggedOutKey } from './SessionVault';
 import type { UploadProgress } from './uploadProgress';
+import { settle, until } from '../testing/waiting';
 
 let backend: FakeBackend;
 
@@ -211,13 +212,3 @@ describe('shift photo progress', () => {
     expect([...h.controller.pendingShiftPhotos.keys()]).toEqual(['back', 'dashboard']);
   });
 });
-
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
-}
-
-async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}

@@ -8,6 +8,7 @@ import { fakePause, fakeTrip, type FakeWorldOptions } from '../testing/fakeBacke
 import { loggedInHarness, testRandom, type DriverHarness } from '../testing/driverHarness';
 import { unexpectedAnswerText } from './controllerTexts';
 import { fixTimeLimitMs } from './PositionSource';
+import { until } from '../testing/waiting';
 
 let backend: FakeBackend;
 
@@ -679,9 +680,3 @@ describe('addFuel', () => {
     expect(h.controller.errorText).toBe(text);
   });
 });
-
-async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}

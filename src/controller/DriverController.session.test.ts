@@ -13,6 +13,7 @@ import { createDriverHarness, loggedInHarness, type DriverHarness } from '../tes
 import { driversOnlyText, unexpectedAnswerText } from './controllerTexts';
 import { buildNumber } from './DriverController';
 import { pollPeriodMs } from './PollTimer';
+import { settle, until } from '../testing/waiting';
 
 let backend: FakeBackend;
 
@@ -618,13 +619,3 @@ describe('the 30-second timer', () => {
     expect(backend.requestsTo('POST', /\/events$/)).toHaveLength(2);
   });
 });
-
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
-}
-
-async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}
