@@ -2,15 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accessibilityFindings, mainLandmarkCount } from './helpers/accessibility';
 import { goBack, login, photographAllSides, startShift, startTrip } from './helpers/flows';
+import { koltsovoRoute } from './helpers/demoRoutes';
 import { useScenario } from './helpers/scenario';
 import { button, shows, waitForTitle } from './helpers/ui';
 
-const route = {
-  search: 'кольцово',
-  title: 'ПГС-карьер «Кольцово» → Склад «Чкаловский»',
-  company: 'ООО «СтройКварц»',
-  material: 'ПГС',
-};
+const route = koltsovoRoute;
 
 /** No serious or critical finding, and exactly one main landmark holding the content. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {

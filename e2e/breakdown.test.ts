@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { goBack, login, markStage, startShift, startTrip, type RouteChoice } from './helpers/flows';
+import { goBack, login, markStage, startShift, startTrip } from './helpers/flows';
+import { krasnyKamenRoute } from './helpers/demoRoutes';
 import { reportBreakdown } from './helpers/pauses';
 import { useScenario } from './helpers/scenario';
 import { snap } from './helpers/screenshots';
 import { button, shows, showsNo } from './helpers/ui';
 
-const route: RouteChoice = {
-  search: 'красный камень',
-  title: 'Карьер «Красный камень» → Завод ЖБИ-3',
-  company: 'АО «Екатеринбургский ДСК»',
-  material: 'Щебень гранитный 20–40',
-};
+const route = krasnyKamenRoute;
 
 /** The 30-second timer brings the dispatcher's decision; allow it a full period and more. */
 const dispatcherWait = 75_000;

@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { attachDocument } from './helpers/documents';
 import { makeJpeg } from './helpers/fixtures';
-import {
-  goBack,
-  login,
-  openActiveTrip,
-  startShift,
-  startTrip,
-  type RouteChoice,
-} from './helpers/flows';
+import { goBack, login, openActiveTrip, startShift, startTrip } from './helpers/flows';
+import { koltsovoRoute } from './helpers/demoRoutes';
 import { useScenario } from './helpers/scenario';
 import { snap } from './helpers/screenshots';
 import { button, shows, showsNo } from './helpers/ui';
 
-const route: RouteChoice = {
-  search: 'кольцово',
-  title: 'ПГС-карьер «Кольцово» → Склад «Чкаловский»',
-  company: 'ООО «СтройКварц»',
-  material: 'ПГС',
-};
+const route = koltsovoRoute;
 
 const comment = 'Нечитаемо, переснимите при дневном свете';
 

@@ -13,19 +13,14 @@ import {
   referenceReading,
   startShift,
   startTrip,
-  type RouteChoice,
 } from './helpers/flows';
+import { koltsovoRoute } from './helpers/demoRoutes';
 import { reportBreakdown } from './helpers/pauses';
 import { useScenario } from './helpers/scenario';
 import { button, shows, showsNo, text, waitForTitle } from './helpers/ui';
 import { isInView } from './helpers/viewport';
 
-const route: RouteChoice = {
-  search: 'кольцово',
-  title: 'ПГС-карьер «Кольцово» → Склад «Чкаловский»',
-  company: 'ООО «СтройКварц»',
-  material: 'ПГС',
-};
+const route = koltsovoRoute;
 const offlineText = 'Нет связи. Действие не выполнено, попробуйте ещё раз.';
 const repairClosed = 'Диспетчер закрыл ремонт: машина исправна, можно продолжать работу.';
 const expiredText = 'Сессия истекла, войдите заново.';

@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addFuel,
-  login,
-  markStage,
-  startShift,
-  startTrip,
-  type RouteChoice,
-} from './helpers/flows';
+import { addFuel, login, markStage, startShift, startTrip } from './helpers/flows';
+import { palkinskyRoute } from './helpers/demoRoutes';
 import { demoDriverPhone, demoDriverPin } from './helpers/devServer';
 import { MarkLog } from './helpers/markLog';
 import { useScenario } from './helpers/scenario';
 import { button, shows, showsNo, text } from './helpers/ui';
 
-const route: RouteChoice = {
-  search: 'палкинский',
-  title: 'Карьер «Палкинский» → Площадка ЦКАД, км 42',
-  company: 'ГК «Магистраль»',
-  material: 'Отсев дробления',
-};
+const route = palkinskyRoute;
 
 const stagePosts = '/driver/trips/*';
 const noConnection = 'Нет связи с сервером';

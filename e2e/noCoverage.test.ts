@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import {
-  goBack,
-  login,
-  markStage,
-  openActiveTrip,
-  startShift,
-  startTrip,
-  type RouteChoice,
-} from './helpers/flows';
+import { goBack, login, markStage, openActiveTrip, startShift, startTrip } from './helpers/flows';
+import { ozernyRoute } from './helpers/demoRoutes';
 import { MarkLog } from './helpers/markLog';
 import { startPause } from './helpers/pauses';
 import { useScenario } from './helpers/scenario';
 import { snap } from './helpers/screenshots';
 import { button, shows, showsNo, text } from './helpers/ui';
 
-const route: RouteChoice = {
-  search: 'исеть',
-  title: 'Песчаный карьер «Озёрный» → БСУ «Исеть»',
-  company: 'АО «Трансбетон»',
-  material: 'Песок строительный',
-};
+const route = ozernyRoute;
 
 const waiting = /^\d\d:\d\d · GPS записан · ждёт отправки$/;
 const sent = /^\d\d:\d\d · GPS записан$/;

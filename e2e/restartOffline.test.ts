@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  goBack,
-  login,
-  markStage,
-  openActiveTrip,
-  startShift,
-  startTrip,
-  type RouteChoice,
-} from './helpers/flows';
+import { goBack, login, markStage, openActiveTrip, startShift, startTrip } from './helpers/flows';
+import { ozernyRoute } from './helpers/demoRoutes';
 import { useScenario } from './helpers/scenario';
 import { button, shows, showsNo, text } from './helpers/ui';
 
-const route: RouteChoice = {
-  search: 'исеть',
-  title: 'Песчаный карьер «Озёрный» → БСУ «Исеть»',
-  company: 'АО «Трансбетон»',
-  material: 'Песок строительный',
-};
+const route = ozernyRoute;
 
 const loadedAtLine = /^Показаны данные на \d\d:\d\d$/;
 const kinds = ['front', 'back', 'left', 'right', 'dashboard'];

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { login, markStage, startShift, startTrip, type RouteChoice } from './helpers/flows';
+import { login, markStage, startShift, startTrip } from './helpers/flows';
+import { palkinskyRoute } from './helpers/demoRoutes';
 import { MarkLog } from './helpers/markLog';
 import { startPause } from './helpers/pauses';
 import { useScenario } from './helpers/scenario';
 import { button, shows, showsNo, text } from './helpers/ui';
 
-const route: RouteChoice = {
-  search: 'палкинский',
-  title: 'Карьер «Палкинский» → Площадка ЦКАД, км 42',
-  company: 'ГК «Магистраль»',
-  material: 'Отсев дробления',
-};
+const route = palkinskyRoute;
 const noConnection = 'Нет связи с сервером';
 
 describe('answers that ask the phone to come back later', () => {

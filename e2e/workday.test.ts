@@ -10,20 +10,15 @@ import {
   markStage,
   startShift,
   startTrip,
-  type RouteChoice,
 } from './helpers/flows';
+import { shabrovskyRoute } from './helpers/demoRoutes';
 import { MarkLog } from './helpers/markLog';
 import { startPause } from './helpers/pauses';
 import { useScenario } from './helpers/scenario';
 import { snap } from './helpers/screenshots';
 import { button, shows, showsNo, text, waitForTitle } from './helpers/ui';
 
-const route: RouteChoice = {
-  search: 'шабровский карьер абз',
-  title: 'Шабровский карьер → АБЗ «Северный»',
-  company: 'ООО «УралДорСтрой»',
-  material: 'Щебень 5–20',
-};
+const route = shabrovskyRoute;
 
 const monthNames = [
   'Январь',
