@@ -31,12 +31,12 @@ import {
   type HttpTimeouts,
   type HttpTransport,
 } from './httpTransport';
+import { noConnectionText } from './apiTexts';
 import { multipartFileBody } from './multipartBody';
 import {
   ignoreBody,
   jsonAnswer,
   jsonTextAnswer,
-  noConnectionText,
   perform,
   type AnswerDecoder,
 } from './perform';

@@ -9,7 +9,6 @@ import { retryAfterMs } from './retryAfter';
 /** Turns a successful answer into the endpoint's result; may throw its own decoding error. */
 export type AnswerDecoder<T> = (answer: HttpAnswer) => T;
 
-export { noConnectionText, sessionExpiredText } from './apiTexts';
 
 /** The one path where a 401 means wrong credentials rather than an expired session. */
 const loginPath = '/auth/login';

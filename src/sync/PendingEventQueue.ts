@@ -2,7 +2,7 @@
 // server even when they are made without coverage. Entries are compact JSON texts in one string
 // list preference, oldest first; the store's in-memory copy makes every write visible at once.
 import { ApiError } from '../api/ApiError';
-import { noConnectionText } from '../api/perform';
+import { noConnectionText } from '../api/apiTexts';
 import { isJsonObject, type JsonObject } from '../model/json';
 import type { LatLng } from '../platform/LocationService';
 import type { PreferencesStore } from '../platform/PreferencesStore';
