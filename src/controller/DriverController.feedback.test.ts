@@ -4,7 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
 import { fakePause } from '../testing/fakeBackendWorld';
-import { createDriverHarness, loggedInHarness, type DriverHarness } from '../testing/driverHarness';
+import {
+  createDriverHarness,
+  loggedInHarness,
+  testPicture as picture,
+  type DriverHarness,
+} from '../testing/driverHarness';
 import { actionOfflineText, storageFailedText } from './controllerTexts';
 import type { DriverController } from './DriverController';
 import { pollPeriodMs } from './PollTimer';
@@ -163,11 +168,6 @@ describe('a logout with a vault that refuses to delete', () => {
 });
 
 describe('shift photo progress', () => {
-  const picture = (name: string) => ({
-    bytes: Uint8Array.from([7]),
-    fileName: `${name}.jpg`,
-    contentType: 'image/jpeg',
-  });
   const photos = new Map([
     ['front', picture('front')],
     ['back', picture('back')],

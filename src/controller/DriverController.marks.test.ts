@@ -5,7 +5,12 @@ import { FakePreferencesStore } from '../platform/fakePreferences';
 import { PendingEventQueue } from '../sync/PendingEventQueue';
 import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
 import { fakePause, fakeTrip, type FakeWorldOptions } from '../testing/fakeBackendWorld';
-import { loggedInHarness, testRandom, type DriverHarness } from '../testing/driverHarness';
+import {
+  loggedInHarness,
+  testPicture as picture,
+  testRandom,
+  type DriverHarness,
+} from '../testing/driverHarness';
 import { unexpectedAnswerText } from './controllerTexts';
 import { fixTimeLimitMs } from './PositionSource';
 import { until } from '../testing/waiting';
@@ -437,11 +442,6 @@ describe('breakdown photo', () => {
 
 describe('shift actions', () => {
   beforeEach(() => backend.reset({}));
-  const picture = (name: string) => ({
-    bytes: Uint8Array.from([7]),
-    fileName: `${name}.jpg`,
-    contentType: 'image/jpeg',
-  });
   const photos = new Map([
     ['front', picture('front')],
     ['back', picture('back')],

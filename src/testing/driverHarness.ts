@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { ApiClient } from '../api/ApiClient';
 import { SettingsStore } from '../app/SettingsStore';
 import { DriverController } from '../controller/DriverController';
+import type { PhotoFile } from '../controller/PhotoFile';
 import { ManualTimers } from '../controller/fakeTimers';
 import { PositionSource } from '../controller/PositionSource';
 import { SessionVault } from '../controller/SessionVault';
@@ -21,6 +22,11 @@ import type { FakeBackend } from './fakeBackend';
 
 /** Unique client ids for every mark, as on a phone. */
 export const testRandom: RandomSource = { bytes: (count) => new Uint8Array(randomBytes(count)) };
+
+/** A one-byte JPEG named after its inspection side, enough for upload tests. */
+export function testPicture(name: string): PhotoFile {
+  return { bytes: Uint8Array.from([7]), fileName: `${name}.jpg`, contentType: 'image/jpeg' };
+}
 
 export type DriverHarness = {
   readonly backend: FakeBackend;
