@@ -144,13 +144,15 @@ describe('tariff rules', () => {
     ...extra,
   });
   const tariff = { route_id: 1, rate: 100, norm_minutes: 100 };
+  /** Long after every trip above: a finished trip's pay must not depend on it. */
+  const muchLater = new Date(Date.UTC(2025, 4, 20));
 
   it.each([
     ['within the norm', trip(100), 1150, 'Бонус'],
     ['up to one and a half norms', trip(150), 1000, 'Стандарт'],
     ['longer', trip(151), 850, 'Штраф'],
   ])('pays a trip %s', (_case, row, pay, name) => {
-    expect(tripPay(row, tariff)).toEqual({ pay, tariff: name, error: null });
+    expect(tripPay(row, tariff, muchLater)).toEqual({ pay, tariff: name, error: null });
   });
 
   it.each([
@@ -158,10 +160,23 @@ describe('tariff rules', () => {
     ['on a route without a tariff', trip(90), null],
     ['that was cancelled', trip(90, { status: 'cancelled' }), tariff],
   ])('does not pay a trip %s', (_case, row, rule) => {
-    const result = tripPay(row, rule);
+    const result = tripPay(row, rule, muchLater);
     expect(result.pay).toBeNull();
     expect(result.tariff).toBe('Не посчитано');
     expect(result.error).not.toBe('');
+  });
+
+  // A running trip is priced against the time so far, once its TTN data are known.
+  const running = (extra: Partial<TripRow>): TripRow =>
+    trip(0, { status: 'in_progress', finished_at: null, ...extra });
+  const minutesIn = (minutes: number): Date => new Date(Date.UTC(2025, 4, 14, 6, minutes));
+  it.each([
+    ['with its TTN data, inside the norm', running({}), minutesIn(40), 1150, 'Бонус'],
+    ['with its TTN data, past the norm', running({}), minutesIn(160), 850, 'Штраф'],
+    ['without a TTN number', running({ ttn_number: ' ' }), minutesIn(40), null, null],
+    ['without a quantity', running({ quantity: null }), minutesIn(40), null, null],
+  ])('prices a running trip %s', (_case, row, now, pay, name) => {
+    expect(tripPay(row, tariff, now)).toEqual({ pay, tariff: name, error: null });
   });
 });
 

@@ -133,6 +133,26 @@ describe('a working day', () => {
     expect(trip.route).toBeNull();
     expect(trip.material).toBeNull();
   });
+
+  it('prices a running trip as soon as its TTN data are saved, and again at the finish', async () => {
+    await day.startShift();
+    const tripId = await day.startTrip(1, 1);
+    const running = async () => decodeTrip((await day.state()).trips[0]);
+    expect(await running()).toMatchObject({ pay: null, pay_tariff: '', pay_error: '' });
+
+    server.setNow(later(20));
+    const saved = await day.post(`/driver/trips/${tripId}/ttn`, { ttn_number: '77', quantity: 25 });
+    expect(saved.status).toBe(200);
+    const priced = await running();
+    expect(priced).toMatchObject({ status: 'in_progress', pay_tariff: 'Бонус', pay_error: '' });
+    expect(priced.pay).toBeGreaterThan(0);
+
+    // Long past the route's norm the figure follows the time so far, as a finish then would.
+    server.setNow(later(600));
+    const late = await running();
+    expect(late.pay_tariff).toBe('Штраф');
+    expect(late.pay).toBeLessThan(priced.pay ?? 0);
+  });
 });
 
 describe('rules', () => {

@@ -53,7 +53,7 @@ export function monthEarnings(db: Db, userId: number, month: string | null, now:
   const priced: PricedTrip[] = trips.map((trip) => ({
     trip,
     route: routeById(db, trip.route_id),
-    pay: tripPay(trip, tariffFor(db, trip.route_id)),
+    pay: tripPay(trip, tariffFor(db, trip.route_id), now),
   }));
   const finished = priced.filter(({ trip }) => trip.status === 'finished');
   return {

@@ -153,10 +153,10 @@ export function documentJson(document: TripDocumentRow) {
   };
 }
 
-export function tripJson(db: Db, trip: TripRow) {
+export function tripJson(db: Db, trip: TripRow, now: Date) {
   const route = routeById(db, trip.route_id);
   const material = materialById(db, trip.material_id);
-  const pay = tripPay(trip, tariffFor(db, trip.route_id));
+  const pay = tripPay(trip, tariffFor(db, trip.route_id), now);
   const events = db
     .prepare('SELECT * FROM trip_events WHERE trip_id = ? ORDER BY id')
     .all(trip.id) as TripEventRow[];

@@ -22,10 +22,11 @@ export function registerStateRoutes(app: FastifyInstance, context: DevServerCont
     const driver = currentDriver(request);
     const shift = openShift(db, driver.id);
     const pause = shift === null ? null : openPause(db, shift.id);
+    const now = context.now();
     return {
       shift: shift === null ? null : shiftJson(db, shift),
       pause: pause === null ? null : pauseJson(pause),
-      trips: dayTrips(context, driver.id, shift?.id ?? null).map((trip) => tripJson(db, trip)),
+      trips: dayTrips(context, driver.id, shift?.id ?? null).map((trip) => tripJson(db, trip, now)),
     };
   });
 }

@@ -463,6 +463,29 @@ describe('decodeAppVersionInfo', () => {
       { build: 262951700, label: '1.4 от 01.05.2024' },
     ],
     [{ build: 5 }, { build: 5, label: ' от ' }],
+    [
+      { build: 7, name: '1.1.0', date: '2026-12-19' },
+      { build: 7, label: '1.1.0 от 19.12.2026' },
+    ],
+    // A date-time names its day in local time, as every timestamp received does.
+    [
+      { build: 7, name: '1.1.0', date: '2026-12-19T08:30:00' },
+      { build: 7, label: '1.1.0 от 19.12.2026' },
+    ],
+    // 23:30 UTC is already the next morning in Vladivostok.
+    [
+      { build: 7, name: '1.1.0', date: '2026-12-31T23:30:00Z' },
+      { build: 7, label: '1.1.0 от 01.01.2027' },
+    ],
+    // Anything else is shown as the server wrote it, an impossible day included.
+    [
+      { build: 7, name: '1.1.0', date: 'декабрь 2026' },
+      { build: 7, label: '1.1.0 от декабрь 2026' },
+    ],
+    [
+      { build: 7, name: '1.1.0', date: '2026-02-30' },
+      { build: 7, label: '1.1.0 от 2026-02-30' },
+    ],
     [{ name: '1.4' }, null],
     [{ build: null }, null],
   ])('reads %j', (json, info) => {

@@ -1,5 +1,7 @@
 // The work-day records decoded from the server's JSON, and the derived values several screens
 // share. Fields are named by their JSON keys; timestamps are local `Date`s, absent values null.
+import { formatDate } from './format';
+import { parseIsoTimestamp } from './isoDateTime';
 import { readObject, type JsonObject, type JsonReader } from './json';
 
 export type UserProfile = {
@@ -333,7 +335,13 @@ export function decodeAppVersionInfo(json: unknown, path = ''): AppVersionInfo |
   const build = r.optionalInt('build');
   const name = r.stringOr('name', '');
   const date = r.stringOr('date', '');
-  return build === null ? null : { build, label: `${name} от ${date}` };
+  return build === null ? null : { build, label: `${name} от ${buildDateText(date)}` };
+}
+
+/** A build's date as the other dates read ("19.12.2026"); a text that is no ISO date stays as sent. */
+function buildDateText(date: string): string {
+  const day = parseIsoTimestamp(date);
+  return day === null ? date : formatDate(day);
 }
 
 export function isInProgress(trip: Trip): boolean {
