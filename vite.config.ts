@@ -1,14 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appBarColour, pageColour } from './src/app/screenColours';
 
 // The fleet's production server. A development build (`vite build --mode development`,
 // `npm run dev`) leaves the address empty and the app then talks to the origin it was
 // loaded from, so the development server can serve it on any address and port.
 const releaseServerUrl = 'https://driver.kvartsekhod.ru';
-
-/** The seed colour of the theme (scripts/generatePalette.ts), also the colour of the icons. */
-const seedColour = '#f59e0b';
 
 // The web build's service worker precaches every file of the build, chunks loaded on demand
 // included, so that a reload without coverage still opens the app. It answers only for those
@@ -29,8 +27,9 @@ const webApp = VitePWA({
     start_url: './',
     scope: './',
     display: 'standalone',
-    theme_color: seedColour,
-    background_color: '#ffffff',
+    // The browser's bar and an installed app's splash take the app's own frame.
+    theme_color: appBarColour,
+    background_color: pageColour,
     icons: [
       { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
       { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -28,11 +28,28 @@ const manifest = xml(`${main}/AndroidManifest.xml`);
 const application = manifest.querySelector('application');
 
 describe('the Android package', () => {
-  it('carries the app build number as its versionCode, with a version name', () => {
+  it('carries the app build number as its versionCode and as the version name the system shows', () => {
     const gradle = readFileSync('android/app/build.gradle', 'utf8');
     expect(gradle.match(/^\s*versionCode\s+(\d+)\s*$/m)?.[1]).toBe(String(buildNumber));
-    expect(gradle).toMatch(/^\s*versionName\s+"\d+\.\d+\.\d+"\s*$/m);
+    expect(gradle.match(/^\s*versionName\s+"([^"]*)"\s*$/m)?.[1]).toBe(String(buildNumber));
     expect(gradle).toMatch(new RegExp(`applicationId\\s+"${appId}"`));
+  });
+
+  it('shows on the launcher the truck of the web icon', () => {
+    const webTruck = new DOMParser()
+      .parseFromString(readFileSync('public/icon.svg', 'utf8'), 'image/svg+xml')
+      .querySelector('path')
+      ?.getAttribute('d');
+    const launcher = xml(`${main}/res/drawable/ic_launcher_foreground.xml`);
+    const paths = [...launcher.getElementsByTagName('path')].map((path) =>
+      androidAttribute(path, 'pathData'),
+    );
+    expect(webTruck).toEqual(expect.any(String));
+    expect(paths).toEqual([webTruck]);
+    const adaptive = xml(`${main}/res/mipmap-anydpi-v26/ic_launcher.xml`);
+    expect(androidAttribute(adaptive.querySelector('foreground'), 'drawable')).toBe(
+      '@drawable/ic_launcher_foreground',
+    );
   });
 
   it('is named as the app and runs upright', () => {

@@ -4,6 +4,7 @@
  * Screens reach the scheme roles through the palette, e.g. `bgcolor: 'scheme.secondaryContainer'`.
  */
 import { createTheme } from '@mui/material/styles';
+import { appBarColour, pageColour } from './screenColours';
 import { lightScheme, type LightScheme } from './themePalette';
 
 /** Tints for the status banners of the home screen. */
@@ -33,7 +34,7 @@ export const theme = createTheme({
     primary: { main: s.primary, contrastText: s.onPrimary },
     secondary: { main: s.secondary, contrastText: s.onSecondary },
     error: { main: s.error, contrastText: s.onError },
-    background: { default: s.surface, paper: s.surfaceContainerLow },
+    background: { default: pageColour, paper: s.surfaceContainerLow },
     text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
     divider: s.outlineVariant,
     scheme: s,
@@ -54,7 +55,7 @@ export const theme = createTheme({
     },
     MuiAppBar: {
       defaultProps: { elevation: 0, position: 'static', color: 'inherit' },
-      styleOverrides: { root: { backgroundColor: s.surface, color: s.onSurface } },
+      styleOverrides: { root: { backgroundColor: appBarColour, color: s.onSurface } },
     },
     MuiCard: {
       defaultProps: { elevation: 1 },

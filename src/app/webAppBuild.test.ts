@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedRgb } from '../../scripts/lightScheme';
+import { theme } from './theme';
 
 let outDir: string;
 
@@ -21,9 +21,13 @@ afterAll(() => {
   rmSync(outDir, { recursive: true, force: true });
 });
 
-const seedHex = `#${[seedRgb.red, seedRgb.green, seedRgb.blue]
-  .map((part) => part.toString(16).padStart(2, '0'))
-  .join('')}`;
+/** What the theme paints the app bar with. */
+function appBarBackground(): unknown {
+  const root = theme.components?.MuiAppBar?.styleOverrides?.root;
+  return typeof root === 'object' && root !== null && 'backgroundColor' in root
+    ? root.backgroundColor
+    : null;
+}
 
 function precachedUrls(serviceWorker: string): string[] {
   return [...serviceWorker.matchAll(/\{url:"([^"]+)",revision:/g)].map((match) => match[1]!);
@@ -60,15 +64,17 @@ describe('the release build for the web', () => {
       short_name: expect.any(String),
       start_url: './',
       display: 'standalone',
-      theme_color: seedHex,
     });
+    // The browser's bar and the splash wear the app's own frame, not colours of their own.
+    expect(manifest.theme_color).toBe(appBarBackground());
+    expect(manifest.background_color).toBe(theme.palette.background.default);
     const sources = (manifest.icons as { src: string; sizes: string }[]).map((icon) => icon.src);
     for (const source of sources) expect(readdirSync(outDir)).toContain(source);
     expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(
       expect.arrayContaining(['192x192', '512x512']),
     );
-    expect(readFileSync(join(outDir, 'index.html'), 'utf8')).toContain(
-      '<link rel="manifest" href="./manifest.webmanifest">',
-    );
+    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+    expect(page).toContain('<link rel="manifest" href="./manifest.webmanifest">');
+    expect(page).toContain(`<meta name="theme-color" content="${String(appBarBackground())}" />`);
   });
 });
