@@ -14,6 +14,8 @@ export class ApiError extends Error {
   readonly transient: boolean;
   /** How long the answer's `Retry-After` asked to wait, capped; null without one. */
   readonly retryAfterMs: number | null;
+  /** The message is the server's own `detail` (in Russian where a text exists), not a status. */
+  readonly hasDetail: boolean;
 
   constructor(
     message: string,
@@ -22,12 +24,14 @@ export class ApiError extends Error {
       sessionExpired = false,
       transient = false,
       retryAfterMs = null,
+      hasDetail = false,
       cause,
     }: {
       retryable?: boolean;
       sessionExpired?: boolean;
       transient?: boolean;
       retryAfterMs?: number | null;
+      hasDetail?: boolean;
       cause?: unknown;
     } = {},
   ) {
@@ -37,5 +41,6 @@ export class ApiError extends Error {
     this.sessionExpired = sessionExpired;
     this.transient = transient;
     this.retryAfterMs = retryAfterMs;
+    this.hasDetail = hasDetail;
   }
 }

@@ -9,7 +9,6 @@ import { retryAfterMs } from './retryAfter';
 /** Turns a successful answer into the endpoint's result; may throw its own decoding error. */
 export type AnswerDecoder<T> = (answer: HttpAnswer) => T;
 
-
 /** The one path where a 401 means wrong credentials rather than an expired session. */
 const loginPath = '/auth/login';
 
@@ -62,21 +61,18 @@ export function apiErrorFor(failure: HttpFailure): ApiError {
   if (answer.status === 401 && failure.path !== loginPath) {
     return new ApiError(sessionExpiredText, { sessionExpired: true, cause: failure });
   }
-  return new ApiError(answerMessage(answer), {
+  // A blank detail would leave the driver an empty error line.
+  const given = serverDetail(answer.text);
+  const detail = given === null || given.trim() === '' ? null : given;
+  const message =
+    detail === null ? `Ошибка сервера (${answer.status}).` : (detailTexts.get(detail) ?? detail);
+  return new ApiError(message, {
+    hasDetail: detail !== null,
     retryable: answer.status >= 500,
     transient: transientStatuses.has(answer.status),
     retryAfterMs: retryAfterMs(answer.retryAfter, Date.now()),
     cause: failure,
   });
-}
-
-function answerMessage({ status, text }: HttpAnswer): string {
-  const detail = serverDetail(text);
-  // A blank detail would leave the driver an empty error line.
-  if (detail === null || detail.trim() === '') {
-    return `Ошибка сервера (${status}).`;
-  }
-  return detailTexts.get(detail) ?? detail;
 }
 
 function serverDetail(text: string): string | null {

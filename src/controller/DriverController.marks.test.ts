@@ -13,7 +13,7 @@ import {
 } from '../testing/driverHarness';
 import { unexpectedAnswerText } from './controllerTexts';
 import { fixTimeLimitMs } from './PositionSource';
-import { until } from '../testing/waiting';
+import { settle, until } from '../testing/waiting';
 
 let backend: FakeBackend;
 
@@ -399,11 +399,11 @@ describe('breakdown photo', () => {
     const h = await loggedInHarness(backend);
     await h.controller.startPause('repair', 'Колесо', 'serious', false, photo);
     const clientId = h.controller.currentPause()!.client_id;
+    await until(() => h.controller.pendingPausePhotos.length === 0);
     const upload = backend.requestsTo('POST', `/driver/pauses/${clientId}/photo`);
     expect(upload.map((request) => request.upload)).toEqual([
       { fileName: 'break.jpg', contentType: 'image/jpeg', bytes: Uint8Array.from([1, 2, 3]) },
     ]);
-    expect(h.controller.pendingPausePhoto).toBeNull();
     expect(backend.world.pause?.has_photo).toBe(true);
   });
 
@@ -411,7 +411,7 @@ describe('breakdown photo', () => {
     const h = await loggedInHarness(backend);
     backend.answer('POST', anyPause, 'drop');
     await h.controller.startPause('repair', '', 'serious', false, photo);
-    expect(h.controller.pendingPausePhoto?.photo).toBe(photo);
+    expect(h.controller.pendingPausePhotos.map((pending) => pending.photo)).toEqual([photo]);
     expect(h.controller.isPausePhotoWaitingForMark()).toBe(true);
     await h.controller.sendPausePhoto();
     expect(backend.requestsTo('POST', /\/photo$/)).toHaveLength(0);
@@ -419,24 +419,28 @@ describe('breakdown photo', () => {
     backend.reset({ shiftOpen: true });
     backend.answerOnce('POST', /\/photo$/, 'drop');
     await h.controller.sendPending();
-    expect(backend.requestsTo('POST', /\/photo$/)).toHaveLength(1);
-    expect(h.controller.pendingPausePhoto).not.toBeNull();
+    await until(() => backend.requestsTo('POST', /\/photo$/).length === 1);
+    await settle();
+    expect(h.controller.pendingPausePhotos).toHaveLength(1);
     expect(h.controller.isPausePhotoWaitingForMark()).toBe(false);
 
     await h.controller.sendPausePhoto();
-    expect(h.controller.pendingPausePhoto).toBeNull();
+    expect(h.controller.pendingPausePhotos).toEqual([]);
     expect(backend.world.pause?.has_photo).toBe(true);
   });
 
-  it('is dropped without a message when the server refuses it', async () => {
+  it("is dropped with the server's reason when the server refuses it", async () => {
     const h = await loggedInHarness(backend);
     backend.answer('POST', /\/photo$/, {
       status: 415,
       json: { detail: 'Only JPEG, PNG or PDF allowed' },
     });
     await h.controller.startPause('repair', '', 'serious', false, photo);
-    expect(h.controller.pendingPausePhoto).toBeNull();
-    expect([h.controller.errorText, h.controller.offline]).toEqual([null, false]);
+    await until(() => h.controller.pendingPausePhotos.length === 0);
+    expect([h.controller.errorText, h.controller.offline]).toEqual([
+      'Сервер не принял фото поломки. Можно прикладывать только фото (JPEG, PNG) или PDF.',
+      false,
+    ]);
   });
 });
 

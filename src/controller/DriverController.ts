@@ -27,7 +27,7 @@ import { normaliseServerUrl } from '../app/serverUrl';
 import type { Clock } from '../platform/Clock';
 import type { LatLng } from '../platform/LocationService';
 import type { PendingEventQueue } from '../sync/PendingEventQueue';
-import { isPauseStartQueued, pauseAfterQueue, tripEventsAfterQueue } from '../sync/queuedViews';
+import { pauseAfterQueue, tripEventsAfterQueue } from '../sync/queuedViews';
 import { QueueStorageError } from '../sync/QueueStorageError';
 import { SendHold } from '../sync/sendHold';
 import {
@@ -36,10 +36,10 @@ import {
   storageFailedText,
   unexpectedAnswerText,
 } from './controllerTexts';
-import { DayKeeping, restoredPhotos } from './dayKeeping';
+import { DayKeeping, restoredShiftPhotos } from './dayKeeping';
 import { reloadedDay, requestDay, type DayRecords, type NoticeBaseline } from './dayReload';
 import * as marks from './pauseMarks';
-import type { PendingPausePhoto } from './pauseMarks';
+import { PausePhotos, type PendingPausePhoto } from './pausePhotos';
 import type { PhotoFile } from './PhotoFile';
 import { PollTimer } from './PollTimer';
 import type { PositionSource } from './PositionSource';
@@ -51,7 +51,7 @@ import type { StoredPhotos, UserPhotos } from './storedPhotos';
 import { systemTimers, type Timers } from './Timers';
 import type { UploadProgress } from './uploadProgress';
 
-export type { PendingPausePhoto } from './pauseMarks';
+export type { PendingPausePhoto } from './pausePhotos';
 
 /** This application's own build; the server offers an update only above it. */
 export const buildNumber = 262951657;
@@ -90,6 +90,7 @@ export class DriverController {
   readonly #keeping: DayKeeping;
   readonly #marks: marks.PauseMarkHost;
   readonly #shiftPhotos: ShiftPhotoHost;
+  readonly #pausePhotos: PausePhotos;
   #listeners: readonly Listener[] = [];
   #version = 0;
 
@@ -116,7 +117,6 @@ export class DriverController {
   /** When the day on screen was fully loaded, and whether it was read from storage. */
   #dayLoadedAt: Date | null = null;
   #isDayFromStorage = false;
-  #pendingPausePhoto: PendingPausePhoto | null = null;
   #locating: Locating = null;
   #photoUpload: UploadProgress | null = null;
 
@@ -137,7 +137,6 @@ export class DriverController {
     this.#keeping = new DayKeeping(options.storedDay, options.storedPhotos);
     this.#poll = new PollTimer(options.timers ?? systemTimers, () => this.pollTick());
     this.#marks = {
-      api,
       queue,
       clock: options.clock,
       hasShift: () => this.#shift !== null,
@@ -147,13 +146,23 @@ export class DriverController {
       locate: () => this.locate({ kind: 'pause' }),
       appendMark: (append) => this.appendMark(append),
       clearNotice: () => (this.#noticeText = null),
-      pendingPausePhoto: () => this.#pendingPausePhoto,
-      setPendingPausePhoto: (pending) => (this.#pendingPausePhoto = pending),
-      keptPhotos: () => this.keptPhotos(),
-      showUnexpectedAnswer: () => (this.#errorText = unexpectedAnswerText),
+      keepPausePhoto: async (pending) => {
+        this.#pausePhotos.add(pending);
+        await this.keptPhotos()?.keepPausePhoto(pending);
+      },
       notifyChanged: () => this.notifyChanged(),
       sendPending: () => this.sendPending(),
     };
+    this.#pausePhotos = new PausePhotos({
+      api,
+      queuedEntries: () => queue.entries(),
+      keptPhotos: () => this.keptPhotos(),
+      applyApiError: (error) => this.applyApiError(error),
+      showError: (text) => (this.#errorText = text),
+      showUnexpectedAnswer: () => (this.#errorText = unexpectedAnswerText),
+      notifyChanged: () => this.notifyChanged(),
+      nowMs: () => this.nowMs(),
+    });
     this.#shiftPhotos = {
       api,
       pendingShiftPhotos: () => this.#pendingShiftPhotos,
@@ -210,8 +219,9 @@ export class DriverController {
       this.#shift !== null && this.#shift.id === this.#pendingShiftPhotosShiftId;
     return isForOpenShift ? this.#pendingShiftPhotos : noPhotos;
   }
-  get pendingPausePhoto(): PendingPausePhoto | null {
-    return this.#pendingPausePhoto;
+  /** Breakdown photos not yet uploaded, one per pause, in the order they were taken. */
+  get pendingPausePhotos(): readonly PendingPausePhoto[] {
+    return this.#pausePhotos.pending;
   }
   get locating(): Locating {
     return this.#locating;
@@ -287,10 +297,9 @@ export class DriverController {
     return marked.has('Погрузился') && !marked.has('Выгрузился');
   }
 
-  /** Whether the breakdown photo waits for its pause's start mark to reach the server. */
+  /** Whether every breakdown photo waiting waits for its pause's start mark to be sent. */
   isPausePhotoWaitingForMark(): boolean {
-    const pending = this.#pendingPausePhoto;
-    return pending !== null && isPauseStartQueued(this.queue.entries(), pending.clientId);
+    return this.#pausePhotos.waitForMarks(this.queue.entries());
   }
 
   /** No trip running and no pause, or a serious breakdown that has reached the base. */
@@ -376,7 +385,7 @@ export class DriverController {
     // Kept photos stay stored for their owner's next session.
     this.#pendingShiftPhotos = new Map();
     this.#pendingShiftPhotosShiftId = null;
-    this.#pendingPausePhoto = null;
+    this.#pausePhotos.endSession();
     this.notifyChanged();
   }
 
@@ -396,6 +405,7 @@ export class DriverController {
     }
     const before = this.noticeBaseline();
     const user = this.#user;
+    let isLoaded = false;
 
     try {
       const sending = await sendQueue(this.queue, this.api);
@@ -405,7 +415,7 @@ export class DriverController {
       this.#isDayFromStorage = false;
       await this.keepDay();
       if (sending.storageFailed) this.#errorText = storageFailedText;
-      if (sending.handled > 0) await this.sendPausePhoto();
+      isLoaded = true;
     } catch (error) {
       // A refresh that outlived its session (a logout meanwhile) leaves the next one alone.
       if (this.#user === user) await this.absorb(error);
@@ -413,6 +423,8 @@ export class DriverController {
 
     if (isForeground) this.#busy = false;
     this.notifyChanged();
+    // Breakdown photos go after the refresh: on a weak link an upload would hold every button.
+    if (isLoaded) void this.#pausePhotos.send();
   }
 
   async applyApiError(error: ApiError): Promise<void> {
@@ -478,7 +490,11 @@ export class DriverController {
   // The queue.
 
   async sendPending(): Promise<void> {
-    if (this.pendingCount() === 0) return;
+    if (this.pendingCount() === 0) {
+      // Photos of pauses already on the server, whose upload failed earlier, go from here too.
+      void this.#pausePhotos.send();
+      return;
+    }
     const user = this.#user;
     try {
       const { handled, storageFailed } = await sendQueue(this.queue, this.api);
@@ -495,8 +511,9 @@ export class DriverController {
         await this.keepDay();
       }
       if (storageFailed) this.#errorText = storageFailedText;
-      // A breakdown photo follows its pause as soon as the pause is on the server.
-      if (handled > 0) await this.sendPausePhoto();
+      // A breakdown photo follows its pause as soon as the pause is on the server, without
+      // holding back the mark's caller.
+      void this.#pausePhotos.send();
     } catch (error) {
       if (this.#user === user) await this.absorb(error);
     }
@@ -611,9 +628,12 @@ export class DriverController {
     return marks.escalateToBreakdown(this.#marks, note);
   }
 
-  /** Uploads the breakdown photo once its pause is on the server; failures stay silent. */
+  /**
+   * Uploads every breakdown photo whose pause is on the server, at once; only a refusal drops
+   * one, with its text.
+   */
   sendPausePhoto(): Promise<void> {
-    return marks.sendPausePhoto(this.#marks);
+    return this.#pausePhotos.send({ asked: true });
   }
 
   // Fuel.
@@ -733,17 +753,16 @@ export class DriverController {
   private async restorePhotos(userId: number): Promise<void> {
     const kept = await this.#keeping.photosOf(userId).load();
     if (this.#user?.id !== userId) return;
-    const held = restoredPhotos(
+    const held = restoredShiftPhotos(
       {
         shiftPhotos: this.#pendingShiftPhotos,
         shiftPhotosShiftId: this.#pendingShiftPhotosShiftId,
-        pausePhoto: this.#pendingPausePhoto,
       },
-      kept,
+      kept.shiftPhotos,
     );
     this.#pendingShiftPhotos = held.shiftPhotos;
     this.#pendingShiftPhotosShiftId = held.shiftPhotosShiftId;
-    this.#pendingPausePhoto = held.pausePhoto;
+    this.#pausePhotos.restore(kept.pausePhotos);
     this.notifyChanged();
   }
 

@@ -3,22 +3,23 @@
 import type { DayRecords } from './dayReload';
 import type { PhotoFile } from './PhotoFile';
 import type { StoredDay, StoredDayStore } from './storedDay';
-import type { KeptPausePhoto, KeptPhotos, StoredPhotos, UserPhotos } from './storedPhotos';
+import type { KeptShiftPhotos, StoredPhotos, UserPhotos } from './storedPhotos';
 
-/** The photos the controller holds, as far as a restore may replace them. */
-export type HeldPhotos = {
+/** The start photos the controller holds, as far as a restore may replace them. */
+export type HeldShiftPhotos = {
   readonly shiftPhotos: ReadonlyMap<string, PhotoFile>;
   readonly shiftPhotosShiftId: number | null;
-  readonly pausePhoto: KeptPausePhoto | null;
 };
 
-/** The kept photos restored, unless the driver has taken newer ones meanwhile. */
-export function restoredPhotos(held: HeldPhotos, kept: KeptPhotos): HeldPhotos {
-  const takeShiftPhotos = kept.shiftPhotos !== null && held.shiftPhotosShiftId === null;
+/** The kept start photos restored, unless the driver has taken newer ones meanwhile. */
+export function restoredShiftPhotos(
+  held: HeldShiftPhotos,
+  kept: KeptShiftPhotos | null,
+): HeldShiftPhotos {
+  const take = kept !== null && held.shiftPhotosShiftId === null;
   return {
-    shiftPhotos: takeShiftPhotos ? kept.shiftPhotos.photos : held.shiftPhotos,
-    shiftPhotosShiftId: takeShiftPhotos ? kept.shiftPhotos.shiftId : held.shiftPhotosShiftId,
-    pausePhoto: held.pausePhoto ?? kept.pausePhoto,
+    shiftPhotos: take ? kept.photos : held.shiftPhotos,
+    shiftPhotosShiftId: take ? kept.shiftId : held.shiftPhotosShiftId,
   };
 }
 

@@ -1,16 +1,13 @@
 // The pause and breakdown marks. Like every mark they go through the queue and take effect on
-// screen at once; the breakdown photo follows its pause once the pause is on the server.
-import type { ApiClient } from '../api/ApiClient';
-import { ApiError } from '../api/ApiError';
+// screen at once; the breakdown photo follows its pause once the pause is on the server
+// (pausePhotos.ts).
 import type { JsonObject } from '../model/json';
 import { isSeriousBreakdown, type Pause } from '../model/records';
 import type { Clock } from '../platform/Clock';
 import type { LatLng } from '../platform/LocationService';
 import type { PauseOp, PendingEventQueue } from '../sync/PendingEventQueue';
+import type { PendingPausePhoto } from './pausePhotos';
 import type { PhotoFile } from './PhotoFile';
-import type { UserPhotos } from './storedPhotos';
-
-export type PendingPausePhoto = { readonly clientId: string; readonly photo: PhotoFile };
 
 type PauseDetails = {
   readonly reason: string;
@@ -21,7 +18,6 @@ type PauseDetails = {
 
 /** What the marks need of the controller; its state stays behind these calls. */
 export type PauseMarkHost = {
-  readonly api: Pick<ApiClient, 'postPausePhoto'>;
   readonly queue: PendingEventQueue;
   readonly clock: Clock;
   hasShift(): boolean;
@@ -33,10 +29,8 @@ export type PauseMarkHost = {
   /** Appends a mark; a failed write leaves it queued in memory. */
   appendMark(append: () => Promise<JsonObject>): Promise<void>;
   clearNotice(): void;
-  pendingPausePhoto(): PendingPausePhoto | null;
-  setPendingPausePhoto(pending: PendingPausePhoto | null): void;
-  keptPhotos(): UserPhotos | null;
-  showUnexpectedAnswer(): void;
+  /** Holds the breakdown photo for its pause and keeps it on the phone. */
+  keepPausePhoto(pending: PendingPausePhoto): Promise<void>;
   notifyChanged(): void;
   sendPending(): Promise<void>;
 };
@@ -70,11 +64,7 @@ export async function startPause(
     ...details,
     note: details.note.trim(),
   });
-  if (photo !== null) {
-    const pending = { clientId, photo };
-    host.setPendingPausePhoto(pending);
-    await host.keptPhotos()?.keepPausePhoto(pending);
-  }
+  if (photo !== null) await host.keepPausePhoto({ clientId, photo });
   host.notifyChanged();
   // The photo goes from there once the pause has reached the server.
   await host.sendPending();
@@ -119,26 +109,4 @@ export async function escalateToBreakdown(host: PauseMarkHost, note: string): Pr
   });
   host.notifyChanged();
   await host.sendPending();
-}
-
-/** Uploads the breakdown photo once its pause is on the server; failures stay silent. */
-export async function sendPausePhoto(host: PauseMarkHost): Promise<void> {
-  const pending = host.pendingPausePhoto();
-  if (pending === null) return;
-  const pauseQueued = host.queue
-    .entries()
-    .some((entry) => entry['op'] === 'pause_start' && entry['client_id'] === pending.clientId);
-  if (pauseQueued) return;
-
-  let keep = false;
-  try {
-    await host.api.postPausePhoto(pending.clientId, pending.photo);
-  } catch (error) {
-    keep = !(error instanceof ApiError) || error.retryable;
-    if (!(error instanceof ApiError)) host.showUnexpectedAnswer();
-  }
-  // A photo of a newer pause may have taken the place meanwhile; that one stays.
-  if (!keep && host.pendingPausePhoto() === pending) host.setPendingPausePhoto(null);
-  if (!keep) await host.keptPhotos()?.dropPausePhoto(pending.clientId);
-  host.notifyChanged();
 }

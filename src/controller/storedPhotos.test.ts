@@ -166,19 +166,19 @@ describe('the breakdown photo kept on the phone', () => {
     const first = await loggedInHarness(backend);
     backend.answer('POST', /^\/driver\/pauses/, 'drop');
     await first.controller.startPause('repair', 'Колесо', 'serious', false, breakdownPhoto);
-    const clientId = first.controller.pendingPausePhoto!.clientId;
+    const clientId = first.controller.pendingPausePhotos[0]!.clientId;
 
     backend.reset({ shiftOpen: true });
     backend.answer('POST', /\/photo$/, 'drop');
     const h = restarted(first);
     await h.controller.restoreSession();
-    expect(h.controller.pendingPausePhoto).toEqual({ clientId, photo: breakdownPhoto });
+    expect(h.controller.pendingPausePhotos).toEqual([{ clientId, photo: breakdownPhoto }]);
 
     backend.reset({ shiftOpen: true, pause: backend.world.pause });
     await h.controller.sendPausePhoto();
     const sent = backend.requestsTo('POST', `/driver/pauses/${clientId}/photo`);
     expect(sent.map((request) => [...(request.upload?.bytes ?? [])])).toEqual([[9, 9]]);
-    expect(h.controller.pendingPausePhoto).toBeNull();
+    expect(h.controller.pendingPausePhotos).toEqual([]);
     expect(h.photoStore.backing.size).toBe(0);
   });
 });
@@ -201,6 +201,61 @@ describe('StoredPhotos', () => {
   it('reads an unreadable index as nothing kept', async () => {
     const preferences = new FakePreferencesStore(new Map([[storedPhotosKey, '{"shift_photos":7']]));
     const photos = new StoredPhotos(preferences, new FakePhotoStore(), testRandom);
-    expect(await photos.ofUser(17).load()).toEqual({ shiftPhotos: null, pausePhoto: null });
+    expect(await photos.ofUser(17).load()).toEqual({ shiftPhotos: null, pausePhotos: [] });
+  });
+});
+
+describe('StoredPhotos of breakdowns', () => {
+  const pauseA = 'a'.repeat(32);
+  const pauseB = 'b'.repeat(32);
+
+  it('reads the index as the one-photo-per-driver version wrote it', async () => {
+    const written = JSON.stringify({
+      shift_photos: [],
+      pause_photos: [
+        { user_id: 17, client_id: pauseA, id: 'p1', file_name: 'b.png', content_type: 'image/png' },
+        {
+          user_id: 18,
+          client_id: pauseB,
+          id: 'p2',
+          file_name: 'c.jpg',
+          content_type: 'image/jpeg',
+        },
+      ],
+    });
+    const preferences = new FakePreferencesStore(new Map([[storedPhotosKey, written]]));
+    const store = new FakePhotoStore(
+      new Map([
+        ['p1', Uint8Array.from([9, 9])],
+        ['p2', Uint8Array.from([8])],
+      ]),
+    );
+    const photos = new StoredPhotos(preferences, store, testRandom);
+    expect((await photos.ofUser(17).load()).pausePhotos).toEqual([
+      { clientId: pauseA, photo: breakdownPhoto },
+    ]);
+    expect(await store.ids()).toEqual(['p1', 'p2']);
+  });
+
+  it('keeps one photo per pause, several per driver, and drops each by its pause', async () => {
+    const store = new FakePhotoStore();
+    const photos = new StoredPhotos(new FakePreferencesStore(), store, testRandom);
+    const other = { ...breakdownPhoto, bytes: Uint8Array.from([1]) };
+    await photos.ofUser(17).keepPausePhoto({ clientId: pauseA, photo: breakdownPhoto });
+    await photos.ofUser(17).keepPausePhoto({ clientId: pauseB, photo: other });
+    await photos.ofUser(18).keepPausePhoto({ clientId: pauseA, photo: other });
+    expect((await photos.ofUser(17).load()).pausePhotos).toEqual([
+      { clientId: pauseA, photo: breakdownPhoto },
+      { clientId: pauseB, photo: other },
+    ]);
+
+    await photos.ofUser(17).dropPausePhoto(pauseA);
+    expect((await photos.ofUser(17).load()).pausePhotos).toEqual([
+      { clientId: pauseB, photo: other },
+    ]);
+    expect((await photos.ofUser(18).load()).pausePhotos).toEqual([
+      { clientId: pauseA, photo: other },
+    ]);
+    expect(store.backing.size).toBe(2);
   });
 });

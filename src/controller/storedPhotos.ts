@@ -11,7 +11,9 @@
 //                         "file_name": "…", "content_type": "…" } ]
 //   }
 //
-// At most one entry per user in each list; the start photos in upload order. Bytes are written
+// At most one shift entry per user, its start photos in upload order; one pause entry per user
+// and pause client id, several per user (two breakdowns photographed without coverage). The
+// first version kept one pause entry per user; it reads as it is. Bytes are written
 // before the index names them and removed after it stops naming them, so a crash leaves at most
 // bytes that no entry names, which the next load removes.
 import { readObject, type JsonObject, type JsonReader } from '../model/json';
@@ -31,7 +33,8 @@ export type KeptPausePhoto = { readonly clientId: string; readonly photo: PhotoF
 
 export type KeptPhotos = {
   readonly shiftPhotos: KeptShiftPhotos | null;
-  readonly pausePhoto: KeptPausePhoto | null;
+  /** In the order they were taken. */
+  readonly pausePhotos: readonly KeptPausePhoto[];
 };
 
 type PhotoRef = { readonly id: string; readonly fileName: string; readonly contentType: string };
@@ -117,7 +120,7 @@ export type UserPhotos = {
   dropPausePhoto(clientId: string): Promise<void>;
 };
 
-const nothingKept: KeptPhotos = { shiftPhotos: null, pausePhoto: null };
+const nothingKept: KeptPhotos = { shiftPhotos: null, pausePhotos: [] };
 
 export class StoredPhotos {
   private readonly preferences: PreferencesStore;
@@ -149,7 +152,6 @@ export class StoredPhotos {
       const index = this.index();
       await this.removeUnnamed(index);
       const shiftEntry = index.shift.find((entry) => entry.userId === userId);
-      const pauseEntry = index.pause.find((entry) => entry.userId === userId);
       let shiftPhotos: KeptShiftPhotos | null = null;
       if (shiftEntry !== undefined) {
         const photos = new Map<string, PhotoFile>();
@@ -159,14 +161,12 @@ export class StoredPhotos {
         }
         shiftPhotos = { shiftId: shiftEntry.shiftId, photos };
       }
-      const pausePhoto = pauseEntry === undefined ? null : await this.readPhoto(pauseEntry.photo);
-      return {
-        shiftPhotos,
-        pausePhoto:
-          pauseEntry === undefined || pausePhoto === null
-            ? null
-            : { clientId: pauseEntry.clientId, photo: pausePhoto },
-      };
+      const pausePhotos: KeptPausePhoto[] = [];
+      for (const entry of index.pause.filter((candidate) => candidate.userId === userId)) {
+        const photo = await this.readPhoto(entry.photo);
+        if (photo !== null) pausePhotos.push({ clientId: entry.clientId, photo });
+      }
+      return { shiftPhotos, pausePhotos };
     });
   }
 
@@ -203,7 +203,7 @@ export class StoredPhotos {
     });
   }
 
-  /** Keeps the user's breakdown photo, in place of any the user had kept before. */
+  /** Keeps the user's breakdown photo of its pause, in place of one kept for that pause before. */
   keepPausePhoto(userId: number, kept: KeptPausePhoto): Promise<void> {
     return this.serially(async () => {
       const photo = await this.writePhoto(kept.photo);
@@ -211,7 +211,9 @@ export class StoredPhotos {
       await this.replace(index, {
         shift: index.shift,
         pause: [
-          ...index.pause.filter((entry) => entry.userId !== userId),
+          ...index.pause.filter(
+            (entry) => entry.userId !== userId || entry.clientId !== kept.clientId,
+          ),
           { userId, clientId: kept.clientId, photo },
         ],
       });

@@ -39,7 +39,7 @@ export const PauseStatusCard = memo(function PauseStatusCard(): ReactNode {
     c.currentPause(),
     c.locating,
     c.activeTrip(),
-    c.pendingPausePhoto === null,
+    c.pendingPausePhotos.length === 0,
     c.isPausePhotoWaitingForMark(),
   ]);
   const pause = controller.currentPause();
@@ -96,7 +96,7 @@ function OpenPauseCard(props: { controller: DriverController; pause: Pause }): R
   };
   const sendPhoto = (): Promise<void> => runPhotoSending(() => controller.sendPausePhoto());
   const photoLine =
-    controller.pendingPausePhoto === null ? null : (
+    controller.pendingPausePhotos.length === 0 ? null : (
       <PausePhotoLine
         waitsForMark={controller.isPausePhotoWaitingForMark()}
         sending={sendingPhoto}
@@ -214,9 +214,9 @@ export const photoWaitsForMarkText =
   'Фото отправится само, когда отметка о поломке дойдёт до сервера.';
 
 /**
- * The breakdown photo not yet uploaded. While its pause's mark still waits in the queue the
- * server could not take it, so the button rests and the line says why; the controller sends the
- * photo by itself once the mark is delivered, and the button is there for a failed upload.
+ * The breakdown photos not yet uploaded. While their pauses' marks still wait in the queue the
+ * server could not take them, so the button rests and the line says why; the controller sends
+ * each photo by itself once its mark is delivered, and the button is there for a failed upload.
  */
 function PausePhotoLine(props: {
   waitsForMark: boolean;

@@ -1,0 +1,138 @@
+// Breakdown photos waiting for their upload, one per pause and several at once (two breakdowns
+// photographed without coverage). A photo goes only once its pause's start mark has reached the
+// server, and one photo never goes up twice at once.
+//
+// Only a refusal gives a photo up. "Come back later" (408, 425, 429, honouring Retry-After) and
+// no answer keep it for the next sending; a 401 keeps it stored for its driver while the session
+// ends as at every 401.
+import type { ApiClient } from '../api/ApiClient';
+import { ApiError } from '../api/ApiError';
+import type { JsonObject } from '../model/json';
+import { isPauseStartQueued } from '../sync/queuedViews';
+import { SendHold } from '../sync/sendHold';
+import type { PhotoFile } from './PhotoFile';
+import type { KeptPausePhoto, UserPhotos } from './storedPhotos';
+
+export type PendingPausePhoto = { readonly clientId: string; readonly photo: PhotoFile };
+
+export const photoRefusedText = 'Сервер не принял фото поломки.';
+
+/** The driver's text for a refused photo: the server's reason follows when it gave one. */
+export function photoRefusal(error: ApiError): string {
+  return error.hasDetail ? `${photoRefusedText} ${error.message}` : photoRefusedText;
+}
+
+/** What the photos need of the controller; its state stays behind these calls. */
+export type PausePhotoHost = {
+  readonly api: Pick<ApiClient, 'postPausePhoto'>;
+  queuedEntries(): readonly JsonObject[];
+  /** The store of the driver now logged in, or null. */
+  keptPhotos(): UserPhotos | null;
+  /** Maps a failure onto the session (a 401 logs out). */
+  applyApiError(error: ApiError): Promise<void>;
+  showError(text: string): void;
+  showUnexpectedAnswer(): void;
+  notifyChanged(): void;
+  nowMs(): number;
+};
+
+type Outcome = 'done' | 'stop';
+
+export class PausePhotos {
+  readonly #host: PausePhotoHost;
+  #pending: readonly PendingPausePhoto[] = [];
+  // Bumped when the session ends: an upload that outlives it changes nothing on screen.
+  #session = 0;
+  // Uploads under way by pause client id. Kept across sessions, so that the same photo restored
+  // at a quick new login joins its upload still under way instead of starting a second one.
+  readonly #uploads = new Map<string, Promise<Outcome>>();
+  readonly #hold = new SendHold();
+
+  constructor(host: PausePhotoHost) {
+    this.#host = host;
+  }
+
+  get pending(): readonly PendingPausePhoto[] {
+    return this.#pending;
+  }
+
+  /** Whether photos wait and every one of them waits for its pause's mark to be sent. */
+  waitForMarks(entries: readonly JsonObject[]): boolean {
+    return (
+      this.#pending.length > 0 &&
+      this.#pending.every((pending) => isPauseStartQueued(entries, pending.clientId))
+    );
+  }
+
+  /** A new photo for its pause; one taken for the same pause before gives way. */
+  add(pending: PendingPausePhoto): void {
+    this.#pending = [...this.#without(pending.clientId), pending];
+  }
+
+  /** The driver's kept photos at a session's start, after any taken meanwhile. */
+  restore(kept: readonly KeptPausePhoto[]): void {
+    const held = new Set(this.#pending.map((pending) => pending.clientId));
+    this.#pending = [...this.#pending, ...kept.filter((photo) => !held.has(photo.clientId))];
+  }
+
+  /** The session ended: the photos stay stored for their driver, not on screen. */
+  endSession(): void {
+    this.#session += 1;
+    this.#pending = [];
+  }
+
+  /**
+   * Uploads, one after another, every photo whose pause is on the server. The sendings of the
+   * app wait out a Retry-After; the driver's button does not. Never fails.
+   */
+  async send(options: { readonly asked?: boolean } = {}): Promise<void> {
+    if (options.asked !== true && this.#hold.isHeld(this.#host.nowMs())) return;
+    const entries = this.#host.queuedEntries();
+    const due = this.#pending.filter((pending) => !isPauseStartQueued(entries, pending.clientId));
+    if (due.length === 0) return;
+    for (const pending of due) {
+      if ((await this.#upload(pending)) === 'stop') break;
+    }
+    this.#host.notifyChanged();
+  }
+
+  #upload(pending: PendingPausePhoto): Promise<Outcome> {
+    const running = this.#uploads.get(pending.clientId);
+    if (running !== undefined) return running;
+    const upload = this.#uploadOnce(pending).finally(() => this.#uploads.delete(pending.clientId));
+    this.#uploads.set(pending.clientId, upload);
+    return upload;
+  }
+
+  async #uploadOnce(pending: PendingPausePhoto): Promise<Outcome> {
+    const session = this.#session;
+    const kept = this.#host.keptPhotos();
+    const isSameSession = () => this.#session === session;
+    try {
+      await this.#host.api.postPausePhoto(pending.clientId, pending.photo);
+      this.#hold.release();
+    } catch (error) {
+      if (!(error instanceof ApiError)) {
+        if (isSameSession()) this.#host.showUnexpectedAnswer();
+        return 'stop';
+      }
+      if (error.sessionExpired) {
+        if (isSameSession()) await this.#host.applyApiError(error);
+        return 'stop';
+      }
+      if (error.retryable || error.transient) {
+        if (error.retryAfterMs !== null) this.#hold.holdFor(error.retryAfterMs, this.#host.nowMs());
+        return 'stop';
+      }
+      if (isSameSession()) this.#host.showError(photoRefusal(error));
+    }
+    // Sent or refused: the photo is done with, in whichever session holds it now.
+    this.#pending = this.#without(pending.clientId);
+    await kept?.dropPausePhoto(pending.clientId);
+    return 'done';
+  }
+
+  #without(clientId: string): readonly PendingPausePhoto[] {
+    return this.#pending.filter((pending) => pending.clientId !== clientId);
+  }
+}
