@@ -16,7 +16,7 @@ import { button, waitForTitle } from '../e2e/helpers/ui';
 import { buildBoth } from './app/builds';
 import { roundTrips, startLatencyProxy } from './app/latencyProxy';
 import { pressRefreshScript, renderProbe, startProbe } from './app/pageProbe';
-import { seedOpenShift } from './app/seedDay';
+import { seedOpenShift } from '../e2e/helpers/seedWork';
 
 const cpuSlowdown = 4;
 const startRuns = 7;
@@ -196,7 +196,7 @@ async function main(): Promise<void> {
 
   async function sessionParts(): Promise<void> {
     // A logged-in phone with an open shift of nine trips.
-    await seedOpenShift(app.server.url, tripsInShift);
+    await seedOpenShift(app.server.url, { trips: tripsInShift });
     const session = await phone(browser, app.server.url);
     const loginPage = await session.newPage();
     await loginPage.goto(app.server.url);

@@ -110,16 +110,26 @@ function decodeEarningsTrip(json: unknown, path: string): EarningsTrip {
 /** Where the tariff counts stand in the answer. */
 const tariffsPath = ['total', 'tariffs'] as const;
 
+/** A key that `JSON.parse` moves to the front of its object, ahead of the text's order. */
+function isArrayIndex(key: string): boolean {
+  return /^(0|[1-9]\d*)$/.test(key) && Number(key) < 2 ** 32 - 1;
+}
+
 /**
- * The tariff counts in `textOrder` (the keys as the answer text lists them) when it names
- * exactly the decoded keys; otherwise in the decoded object's own order.
+ * The tariff counts in the order of the answer text. The parsed object keeps that order unless
+ * a name is a whole number; only then is the text read again, for the names' own order, and
+ * used when it names exactly the decoded keys (else the decoded object's order stands).
  */
 function decodeTariffs(
   r: JsonReader,
-  textOrder: readonly string[] | null,
+  answerText: string | null,
 ): ReadonlyArray<readonly [string, number]> {
   const tariffs = r.requiredObject('tariffs');
   const keys = Object.keys(tariffs.object);
+  const textOrder =
+    answerText !== null && keys.some(isArrayIndex)
+      ? objectKeysInTextOrder(answerText, tariffsPath)
+      : null;
   const isSameKeys =
     textOrder !== null &&
     textOrder.length === keys.length &&
@@ -130,17 +140,17 @@ function decodeTariffs(
 
 /** The earnings answer from its parsed body and its text, which keeps the tariffs' order. */
 export function decodeMonthEarningsAnswer(body: unknown, text: string): MonthEarnings {
-  return decodeMonthEarnings(body, '', objectKeysInTextOrder(text, tariffsPath));
+  return decodeMonthEarnings(body, '', text);
 }
 
 /**
- * `tariffOrder` is the order of the tariff names in the answer text; without it, names that
- * are whole numbers come first, as `JSON.parse` puts them.
+ * `answerText` is the text `json` was parsed from; without it, tariff names that are whole
+ * numbers come first, as `JSON.parse` puts them.
  */
 export function decodeMonthEarnings(
   json: unknown,
   path = '',
-  tariffOrder: readonly string[] | null = null,
+  answerText: string | null = null,
 ): MonthEarnings {
   const r = readObject(json, path);
   const total = r.requiredObject('total');
@@ -152,7 +162,7 @@ export function decodeMonthEarnings(
     total_trips: total.requiredInt('trips'),
     total_in_progress: total.intOr('in_progress', 0),
     total_errors: total.intOr('errors', 0),
-    total_tariffs: decodeTariffs(total, tariffOrder),
+    total_tariffs: decodeTariffs(total, answerText),
     routes: r.list('routes', decodeRouteEarnings),
     days: r.list('days', decodeDayEarnings),
     trips: r.list('trips', decodeEarningsTrip),

@@ -3,7 +3,8 @@
  * the finger, and when let go far enough it settles 40 points below the top and spins until
  * the refresh has finished. The column fills its parent, so even a short list can be pulled.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollElementContext } from './scrollElement';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
@@ -28,6 +29,12 @@ export function RefreshableList(props: {
   children: ReactNode;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The same element for the lists inside that draw only what is in view.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback((element: HTMLDivElement | null) => {
+    scroller.current = element;
+    setScrollElement(element);
+  }, []);
   const [pull, setPull] = useState<PullState>({ kind: 'idle' });
   const gesture = useRef<{ startY: number; offset: number } | null>(null);
   const refreshing = useRef(false);
@@ -96,8 +103,13 @@ export function RefreshableList(props: {
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
-      <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', p: 2 }}>
-        {props.children}
+      <Box
+        ref={attachScroller}
+        sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', p: 2 }}
+      >
+        <ScrollElementContext.Provider value={scrollElement}>
+          {props.children}
+        </ScrollElementContext.Provider>
       </Box>
       {visible ? (
         <Paper

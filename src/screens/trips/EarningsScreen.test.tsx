@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/ApiClient';
 import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { useNavigator } from '../common/NavigationHost';
@@ -13,12 +13,26 @@ import { wireEarningsTrip, wireMonthEarnings } from './EarningsScreen.fixtures';
 let backend: FakeBackend;
 let api: ApiClient;
 
+// jsdom lays nothing out: the page's body gets a phone's height and every card a card's, so
+// that the lists draw what a phone would show of them.
+const bodyHeight = 800;
+const rowHeight = 80;
+const layoutStandIns = [
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(bodyHeight),
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.hasAttribute('data-index') ? rowHeight : 0;
+  }),
+];
+
 beforeAll(async () => {
   backend = await startFakeBackend();
 });
 
 afterAll(async () => {
   await backend.close();
+  for (const standIn of layoutStandIns) standIn.mockRestore();
 });
 
 beforeEach(() => {
@@ -167,6 +181,20 @@ describe('EarningsScreen', () => {
     pullDown();
     await waitFor(() => expect(earningsQueries()).toEqual([{}, {}]));
     expect(await screen.findByText('Март 2025')).toBeInTheDocument();
+  });
+
+  it('draws of a long month only the trips a screen shows, first ones first', async () => {
+    const trips = Array.from({ length: 2000 }, (_, index) =>
+      wireEarningsTrip({ id: 10_000 + index, route: `Маршрут ${index + 1}` }),
+    );
+    backend.world.earnings = wireMonthEarnings({ trips });
+    await openScreen();
+    expect(await screen.findByText(/· Маршрут 1$/)).toBeInTheDocument();
+    const drawn = screen.getAllByText(/· Маршрут \d+$/);
+    // A screenful of 80-point cards and a few beyond its edge.
+    expect(drawn.length).toBeGreaterThanOrEqual(bodyHeight / rowHeight);
+    expect(drawn.length).toBeLessThan(30);
+    expect(screen.queryByText(/· Маршрут 2000$/)).toBeNull();
   });
 
   it('opens a trip’s details from its card', async () => {

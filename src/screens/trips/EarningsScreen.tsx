@@ -18,11 +18,15 @@ import { useNavigator } from '../common/NavigationHost';
 import { PageScaffold } from '../common/PageScaffold';
 import { RefreshableList } from '../common/RefreshableList';
 import { useMounted } from '../common/useMounted';
+import { VirtualList } from '../common/VirtualList';
 import { EarningsSummaryCard } from './EarningsSummaryCard';
 import { EarningsTripCard } from './EarningsTripCard';
 import { EarningsTripSheet } from './EarningsTripSheet';
 import { loadMonth as fetchMonth } from './loadMonth';
 import { RouteEarningsCard } from './RouteEarningsCard';
+
+/** A card of two text lines and the space below it. */
+const cardRowHeight = 80;
 
 export type EarningsTab = 'trips' | 'routes' | 'days';
 
@@ -63,38 +67,46 @@ export function EarningsScreen(props: { api: ApiClient }): ReactNode {
     void loadMonth(null);
   }, [loadMonth]);
 
+  const head = (
+    <>
+      {loading ? <LinearProgress sx={{ mb: 1.5 }} /> : null}
+      {error === null ? null : <ErrorCard text={error} />}
+      {report === null ? null : (
+        <>
+          <EarningsSummaryCard report={report} onMonth={(month) => void loadMonth(month)} />
+          <Box sx={{ mt: 1, mb: 1 }}>
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              color="primary"
+              value={tab}
+              // Exactly one segment stays selected: a tap on the selected one changes nothing.
+              onChange={(_event, value: EarningsTab | null) => value !== null && setTab(value)}
+              sx={{
+                '& .MuiToggleButton-root': { minHeight: 48, px: 1 },
+                '& .MuiToggleButtonGroup-firstButton': { borderRadius: '24px 0 0 24px' },
+                '& .MuiToggleButtonGroup-lastButton': { borderRadius: '0 24px 24px 0' },
+              }}
+            >
+              {tabs.map(([value, label]) => (
+                <ToggleButton key={value} value={value}>
+                  {label}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+          </Box>
+          {rowCount(report, tab) === 0 ? (
+            <Typography sx={{ textAlign: 'center', p: 3 }}>В этом месяце рейсов нет.</Typography>
+          ) : null}
+        </>
+      )}
+    </>
+  );
+
   return (
     <PageScaffold title="Мои рейсы и заработок">
       <RefreshableList onRefresh={() => loadMonth(report?.month ?? null)}>
-        {loading ? <LinearProgress sx={{ mb: 1.5 }} /> : null}
-        {error === null ? null : <ErrorCard text={error} />}
-        {report === null ? null : (
-          <>
-            <EarningsSummaryCard report={report} onMonth={(month) => void loadMonth(month)} />
-            <Box sx={{ mt: 1, mb: 1 }}>
-              <ToggleButtonGroup
-                exclusive
-                fullWidth
-                color="primary"
-                value={tab}
-                // Exactly one segment stays selected: a tap on the selected one changes nothing.
-                onChange={(_event, value: EarningsTab | null) => value !== null && setTab(value)}
-                sx={{
-                  '& .MuiToggleButton-root': { minHeight: 48, px: 1 },
-                  '& .MuiToggleButtonGroup-firstButton': { borderRadius: '24px 0 0 24px' },
-                  '& .MuiToggleButtonGroup-lastButton': { borderRadius: '0 24px 24px 0' },
-                }}
-              >
-                {tabs.map(([value, label]) => (
-                  <ToggleButton key={value} value={value}>
-                    {label}
-                  </ToggleButton>
-                ))}
-              </ToggleButtonGroup>
-            </Box>
-            <TabList report={report} tab={tab} />
-          </>
-        )}
+        <TabList head={head} report={report} tab={tab} />
       </RefreshableList>
     </PageScaffold>
   );
@@ -116,38 +128,64 @@ function ErrorCard(props: { text: string }): ReactNode {
   );
 }
 
-function TabList(props: { report: MonthEarnings; tab: EarningsTab }): ReactNode {
-  const { report, tab } = props;
+function rowCount(report: MonthEarnings | null, tab: EarningsTab): number {
+  if (report === null) return 0;
+  return tab === 'trips'
+    ? report.trips.length
+    : tab === 'routes'
+      ? report.routes.length
+      : report.days.length;
+}
+
+/** The selected tab's cards below `head`, drawn as they come into view. */
+function TabList(props: {
+  head: ReactNode;
+  report: MonthEarnings | null;
+  tab: EarningsTab;
+}): ReactNode {
+  const { head, report, tab } = props;
   const navigator = useNavigator();
-  const count =
-    tab === 'trips'
-      ? report.trips.length
-      : tab === 'routes'
-        ? report.routes.length
-        : report.days.length;
-  if (count === 0) {
-    return <Typography sx={{ textAlign: 'center', p: 3 }}>В этом месяце рейсов нет.</Typography>;
+  const list = { head, count: rowCount(report, tab), estimatedRowHeight: cardRowHeight };
+  if (report === null || tab === 'trips') {
+    const trips = report?.trips ?? [];
+    return (
+      <VirtualList
+        {...list}
+        rowKey={(index) => `trip-${trips[index]!.id}`}
+        renderRow={(index) => {
+          const trip = trips[index]!;
+          return (
+            <EarningsTripCard
+              trip={trip}
+              onOpen={() =>
+                void navigator.openSheet(() => <EarningsTripSheet trip={trip} />, {
+                  dragHandle: true,
+                  // As tall as the details: a trip without pay has a dozen rows.
+                  fullHeight: true,
+                })
+              }
+            />
+          );
+        }}
+      />
+    );
   }
-  switch (tab) {
-    case 'trips':
-      return report.trips.map((trip) => (
-        <EarningsTripCard
-          key={trip.id}
-          trip={trip}
-          onOpen={() =>
-            void navigator.openSheet(() => <EarningsTripSheet trip={trip} />, {
-              dragHandle: true,
-              // As tall as the details: a trip without pay has a dozen rows.
-              fullHeight: true,
-            })
-          }
-        />
-      ));
-    case 'routes':
-      return report.routes.map((route, index) => <RouteEarningsCard key={index} route={route} />);
-    case 'days':
-      return report.days.map((day, index) => <DayEarningsCard key={index} day={day} />);
+  if (tab === 'routes') {
+    return (
+      <VirtualList
+        {...list}
+        rowKey={(index) => `route-${index}`}
+        renderRow={(index) => <RouteEarningsCard route={report.routes[index]!} />}
+      />
+    );
   }
+  return (
+    <VirtualList
+      {...list}
+      rowKey={(index) => `day-${index}`}
+      renderRow={(index) => <DayEarningsCard day={report.days[index]!} />}
+    />
+  );
 }
 
 function DayEarningsCard(props: { day: DayEarnings }): ReactNode {
