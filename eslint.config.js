@@ -19,6 +19,12 @@ const devicePlugins = {
   group: ['@capacitor/*', '@capawesome/*', '@aparajita/*'],
   message: 'Device plugins belong in src/platform.',
 };
+// Start-up wires the layers below it and implements the interfaces they define; they never
+// reach up to it.
+const startUpFromBelow = {
+  group: ['**/app/*', '**/app/**'],
+  message: 'Start-up depends on this layer, not the other way: define the interface here.',
+};
 const reactOutsideScreens = {
   group: ['react', 'react-dom', '@mui/*', '**/screens/**'],
   message: 'Only screens use React.',
@@ -66,7 +72,10 @@ export default tseslint.config(
     files: ['src/api/**', 'src/model/**', 'src/sync/**', 'src/controller/**'],
     ignores: ['**/*.test.{ts,tsx}', 'src/controller/useDriver*.ts*'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [reactOutsideScreens, devicePlugins] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [reactOutsideScreens, startUpFromBelow, devicePlugins] },
+      ],
     },
   },
   {

@@ -1,9 +1,10 @@
 // The one persistent setting: the server address.
+import type { ServerAddressSettings } from '../controller/DriverController';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 
 const serverUrlKey = 'server_url';
 
-export class SettingsStore {
+export class SettingsStore implements ServerAddressSettings {
   private readonly preferences: PreferencesStore;
 
   constructor(preferences: PreferencesStore) {

@@ -5,6 +5,8 @@ import { queueOwnerKey, waitingMarksKey } from '../sync/queueKeys';
 import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
 import { fakeUser } from '../testing/fakeBackendWorld';
 import { createDriverHarness, loggedInHarness, type DriverHarness } from '../testing/driverHarness';
+import { settle, until } from '../testing/waiting';
+import { pollPeriodMs } from './PollTimer';
 
 // Queued marks belong to the driver who made them: kept through any logout, sent only in that
 // driver's session, never counted or shown to another driver on the same phone.
@@ -141,6 +143,70 @@ describe('marks of a driver whose session ends', () => {
     await upgraded.controller.restoreSession();
     expect(markPosts(upgraded)).toEqual(queued);
     expect(stored.get(queueOwnerKey)).toBe('17');
+  });
+});
+
+/** Holds every write of the vault until the result is called. */
+function holdVaultWrites(h: DriverHarness): { isWaiting: () => boolean; release: () => void } {
+  const write = h.secureStore.write.bind(h.secureStore);
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let waiting = false;
+  h.secureStore.write = async (key, value) => {
+    waiting = true;
+    await released;
+    return write(key, value);
+  };
+  return { isWaiting: () => waiting, release };
+}
+
+describe('the queue is sent only under its owner’s session', () => {
+  it('a resume or a tick while the login still writes the vault posts nothing of the previous driver', async () => {
+    const h = await loggedInHarness(backend);
+    await marksWithoutCoverage(h);
+    await h.controller.logout();
+    backend.reset({ tripInProgress: true });
+    otherDriverAtTheServer();
+
+    const vault = holdVaultWrites(h);
+    const login = h.controller.login('+79990000023', '2323');
+    await until(vault.isWaiting);
+    // The app comes back to the foreground, and any timer fires, while the vault is written.
+    await h.controller.refresh();
+    h.timers.elapse(pollPeriodMs);
+    await settle();
+    vault.release();
+    await login;
+
+    expect(markPosts(h)).toEqual([]);
+    expect(h.controller.user?.id).toBe(23);
+    expect(h.controller.pendingCount()).toBe(0);
+  });
+
+  it('a storage failure during the login holds every sending until the switch is stored', async () => {
+    const h = await loggedInHarness(backend);
+    const queued = await marksWithoutCoverage(h);
+    await h.controller.logout();
+    backend.reset({ tripInProgress: true });
+    otherDriverAtTheServer();
+
+    h.preferences.failWrites = true;
+    await h.controller.login('+79990000023', '2323');
+    expect(h.controller.user?.id).toBe(23);
+    await h.controller.refresh();
+    await h.controller.sendPending();
+    h.timers.elapse(pollPeriodMs);
+    await settle();
+    expect(markPosts(h)).toEqual([]);
+
+    // Once the phone stores again, the switch is made and the first driver's marks wait for him.
+    h.preferences.failWrites = false;
+    await h.controller.refresh();
+    expect(markPosts(h)).toEqual([]);
+    expect(h.preferences.backing.get(queueOwnerKey)).toBe('23');
+    expect(JSON.parse(h.preferences.backing.get(waitingMarksKey('17')) ?? '[]')).toHaveLength(
+      queued.length,
+    );
   });
 });
 

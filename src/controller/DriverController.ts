@@ -22,20 +22,14 @@ import {
   type TripEvent,
   type UserProfile,
 } from '../model/records';
-import type { SettingsStore } from '../app/SettingsStore';
-import { normaliseServerUrl } from '../app/serverUrl';
+import { normaliseServerUrl } from '../api/serverAddress';
 import type { Clock } from '../platform/Clock';
 import type { LatLng } from '../platform/LocationService';
 import type { PendingEventQueue } from '../sync/PendingEventQueue';
 import { pauseAfterQueue, tripEventsAfterQueue } from '../sync/queuedViews';
 import { QueueStorageError } from '../sync/QueueStorageError';
 import { SendHold } from '../sync/sendHold';
-import {
-  actionOfflineText,
-  driversOnlyText,
-  storageFailedText,
-  unexpectedAnswerText,
-} from './controllerTexts';
+import { actionOfflineText, storageFailedText, unexpectedAnswerText } from './controllerTexts';
 import { DayKeeping, restoredShiftPhotos } from './dayKeeping';
 import { reloadedDay, requestDay, type DayRecords, type NoticeBaseline } from './dayReload';
 import * as marks from './pauseMarks';
@@ -43,7 +37,9 @@ import { PausePhotos, type PendingPausePhoto } from './pausePhotos';
 import type { PhotoFile } from './PhotoFile';
 import { PollTimer } from './PollTimer';
 import type { PositionSource } from './PositionSource';
-import { sendQueue } from './queueSending';
+import { sendQueue, type QueueSending } from './queueSending';
+import { initialSession, type LogoutReason, type SessionState } from './session';
+import { SessionFlows } from './sessionFlows';
 import type { SessionVault } from './SessionVault';
 import { uploadFinishPhotos, uploadStartPhotos, type ShiftPhotoHost } from './shiftPhotoUploads';
 import type { StoredDayStore } from './storedDay';
@@ -61,6 +57,11 @@ export type Locating =
   | null
   | { readonly kind: 'stage'; readonly tripId: number; readonly stage: string }
   | { readonly kind: 'pause' };
+
+/** The one setting the controller writes; the app's settings store keeps it. */
+export interface ServerAddressSettings {
+  setServerUrl(url: string): Promise<void>;
+}
 
 export type DriverControllerOptions = {
   readonly clock: Clock;
@@ -80,7 +81,7 @@ export class DriverController {
   readonly api: ApiClient;
   readonly positions: PositionSource;
   readonly queue: PendingEventQueue;
-  readonly settings: SettingsStore;
+  readonly settings: ServerAddressSettings;
   readonly vault: SessionVault;
   readonly buildNumber = buildNumber;
 
@@ -91,16 +92,16 @@ export class DriverController {
   readonly #marks: marks.PauseMarkHost;
   readonly #shiftPhotos: ShiftPhotoHost;
   readonly #pausePhotos: PausePhotos;
+  readonly #sessions: SessionFlows;
   #listeners: readonly Listener[] = [];
   #version = 0;
 
-  #user: UserProfile | null = null;
+  #session: SessionState = initialSession;
   #assignment: Assignment | null = null;
   #shift: Shift | null = null;
   #trips: readonly Trip[] = [];
   #materials: readonly CargoMaterial[] = [];
   #routes: readonly HaulRoute[] = [];
-  #restoring = true;
   #busy = false;
   #offline = false;
   // Whether a refresh of this session has loaded the whole day. Until one has, the timer
@@ -124,7 +125,7 @@ export class DriverController {
     api: ApiClient,
     positions: PositionSource,
     queue: PendingEventQueue,
-    settings: SettingsStore,
+    settings: ServerAddressSettings,
     vault: SessionVault,
     options: DriverControllerOptions,
   ) {
@@ -174,11 +175,27 @@ export class DriverController {
         this.notifyChanged();
       },
     };
+    this.#sessions = new SessionFlows({
+      api,
+      vault,
+      queue,
+      session: () => this.#session,
+      setSession: (state) => (this.#session = state),
+      setErrorText: (text) => (this.#errorText = text),
+      notifyChanged: () => this.notifyChanged(),
+      showStoredDay: (userId) => this.showStoredDay(userId),
+      forgetDay: () => this.#keeping.forgetDay(),
+      clearDay: () => this.clearDay(),
+      startPolling: () => this.startPolling(),
+      stopPolling: () => this.#poll.stop(),
+      restorePhotos: (userId) => this.restorePhotos(userId),
+      refresh: () => this.refresh(),
+    });
   }
 
   // Fields, written only by the controller.
   get user(): UserProfile | null {
-    return this.#user;
+    return this.#session.user;
   }
   get assignment(): Assignment | null {
     return this.#assignment;
@@ -196,7 +213,8 @@ export class DriverController {
     return this.#routes;
   }
   get restoring(): boolean {
-    return this.#restoring;
+    const { phase, beginning } = this.#session;
+    return phase === 'restoring' || beginning?.via === 'restore';
   }
   get busy(): boolean {
     return this.#busy;
@@ -309,84 +327,23 @@ export class DriverController {
     return isSeriousBreakdown(pause) && pause.base_at !== null;
   }
 
-  // Session.
+  // Session: its rules and flows live in session.ts and sessionFlows.ts.
 
-  async restoreSession(): Promise<void> {
-    const session = await this.vault.read();
-    if (session === null) {
-      this.#restoring = false;
-      this.notifyChanged();
-      return;
-    }
-
-    this.api.setToken(session.token);
-    this.#user = session.user;
-    await this.queue.beginSession(session.user.id).catch(() => undefined);
-    this.showStoredDay(session.user.id);
-    // Restoring ends with the user and the stored day in one notification: the login screen
-    // never shows in between.
-    this.#restoring = false;
-    this.notifyChanged();
-    this.startPolling();
-    await this.restorePhotos(session.user.id);
-    await this.refresh();
+  restoreSession(): Promise<void> {
+    return this.#sessions.restore();
   }
 
   /**
    * Fails with an ApiError for a refused login, and for a user who is not a driver (then nothing
    * is stored). An answer of the wrong shape ends in errorText instead.
    */
-  async login(phone: string, pin: string): Promise<void> {
-    // A new attempt starts clean: an earlier refusal or "session expired" no longer applies.
-    this.#errorText = null;
-    this.notifyChanged();
-    let answer: { readonly token: string; readonly user: UserProfile };
-    try {
-      answer = await this.api.postLogin(phone, pin);
-    } catch (error) {
-      if (error instanceof ApiError) throw error;
-      this.#errorText = unexpectedAnswerText;
-      this.notifyChanged();
-      return;
-    }
-    const { token, user } = answer;
-    if (user.role !== 'driver') throw new ApiError(driversOnlyText);
-
-    this.api.setToken(token);
-    this.#user = user;
-    this.showStoredDay(user.id);
-    await this.saveSession(token, user);
-    await this.queue.beginSession(user.id).catch(() => undefined);
-    this.startPolling();
-    await this.restorePhotos(user.id);
-    await this.refresh();
+  login(phone: string, pin: string): Promise<void> {
+    return this.#sessions.login(phone, pin);
   }
 
   /** An expired session keeps the stored day for the same driver; a driver's own logout does not. */
-  async logout(reason: 'voluntary' | 'expired' = 'voluntary'): Promise<void> {
-    this.#poll.stop();
-    // The phone logs out even when a store fails; a stale saved token only meets a 401 later.
-    await this.vault.clear().catch(() => undefined);
-    // Waiting marks stay: they belong to this driver and go at the driver's next login.
-    await this.queue.endSession().catch(() => undefined);
-    if (reason === 'voluntary') await this.#keeping.forgetDay();
-    this.api.setToken(null);
-    this.#user = null;
-    this.#assignment = null;
-    this.#shift = null;
-    this.#trips = [];
-    this.#routes = [];
-    this.#isLoadedFromServer = false;
-    // What was shown belongs to this session; the next driver must not read it.
-    this.#noticeText = null;
-    this.#errorText = null;
-    this.#dayLoadedAt = null;
-    this.#isDayFromStorage = false;
-    // Kept photos stay stored for their owner's next session.
-    this.#pendingShiftPhotos = new Map();
-    this.#pendingShiftPhotosShiftId = null;
-    this.#pausePhotos.endSession();
-    this.notifyChanged();
+  logout(reason: LogoutReason = 'voluntary'): Promise<void> {
+    return this.#sessions.logout(reason);
   }
 
   // Refresh.
@@ -404,21 +361,22 @@ export class DriverController {
       this.notifyChanged();
     }
     const before = this.noticeBaseline();
-    const user = this.#user;
+    const user = this.user;
     let isLoaded = false;
 
     try {
-      const sending = await sendQueue(this.queue, this.api);
+      // A queue held for its owner switch does not stop the day from loading.
+      const sending = await this.sendOwnQueue();
       await this.reload(before, user);
       this.#isLoadedFromServer = true;
       this.#dayLoadedAt = this.#clock.now();
       this.#isDayFromStorage = false;
       await this.keepDay();
-      if (sending.storageFailed) this.#errorText = storageFailedText;
+      if (sending?.storageFailed === true) this.#errorText = storageFailedText;
       isLoaded = true;
     } catch (error) {
       // A refresh that outlived its session (a logout meanwhile) leaves the next one alone.
-      if (this.#user === user) await this.absorb(error);
+      if (this.user === user) await this.absorb(error);
     }
 
     if (isForeground) this.#busy = false;
@@ -495,16 +453,18 @@ export class DriverController {
       void this.#pausePhotos.send();
       return;
     }
-    const user = this.#user;
+    const user = this.user;
     try {
-      const { handled, storageFailed } = await sendQueue(this.queue, this.api);
-      if (this.#user !== user) throw new Error('the session ended while the queue was sent');
+      const sending = await this.sendOwnQueue();
+      if (this.user !== user) throw new Error('the session ended while the queue was sent');
+      if (sending === null) return;
+      const { handled, storageFailed } = sending;
       this.#offline = false;
       this.#sendHold.release();
       if (handled > 0 && this.#shift !== null) {
         const delivered = this.queue.deliveredSoFar();
         const state = await this.api.getState();
-        if (this.#user !== user) throw new Error('the session ended while the day was loading');
+        if (this.user !== user) throw new Error('the session ended while the day was loading');
         this.#shift = keepEqual(this.#shift, state.shift);
         this.#trips = keepEqual(this.#trips, state.trips);
         this.queue.dayReloaded(delivered);
@@ -515,7 +475,7 @@ export class DriverController {
       // holding back the mark's caller.
       void this.#pausePhotos.send();
     } catch (error) {
-      if (this.#user === user) await this.absorb(error);
+      if (this.user === user) await this.absorb(error);
     }
     this.notifyChanged();
   }
@@ -553,7 +513,7 @@ export class DriverController {
     // The screens offer finishing only with an open shift; without one there is nothing to close.
     if (this.#shift === null) return false;
     return this.runAction(async () => {
-      await this.queue.send(this.api);
+      await this.sendQueueFirst();
       const shift = this.#shift;
       if (shift === null) throw new ApiError('Сначала начните смену.');
       await uploadFinishPhotos(this.#shiftPhotos, shift.id, photos);
@@ -582,7 +542,7 @@ export class DriverController {
 
   finishTrip(trip: Trip, ttnNumber: string, quantity: number): Promise<boolean> {
     return this.runAction(async () => {
-      await this.queue.send(this.api);
+      await this.sendQueueFirst();
       await this.api.postTripFinish(trip.id, ttnNumber, quantity);
     });
   }
@@ -640,18 +600,28 @@ export class DriverController {
 
   /** The client id carries the user and the microsecond clock, so a retry is a new fill. */
   addFuel(liters: number, amount: number | null, odometer: number | null): Promise<boolean> {
-    const clientId = `fuel-${this.#user?.id ?? 0}-${Math.trunc(this.#clock.nowMicros())}`;
+    const clientId = `fuel-${this.user?.id ?? 0}-${Math.trunc(this.#clock.nowMicros())}`;
     return this.runAction(() => this.api.postFuel(liters, amount, odometer, clientId));
   }
 
   // Steps shared by the actions.
 
-  private async saveSession(token: string, user: UserProfile): Promise<void> {
-    try {
-      await this.vault.save(token, user);
-    } catch {
-      // The session works without being saved; the driver only has to log in after a restart.
+  /**
+   * The one way the queue is sent: only while its owner is the session's driver. Null while the
+   * sending holds for the owner switch, which is tried again first.
+   */
+  private async sendOwnQueue(): Promise<QueueSending | null> {
+    if (!(await this.#sessions.maySendQueue())) return null;
+    return sendQueue(this.queue, this.api);
+  }
+
+  /** Before a shift or trip is closed the server must have every mark; a held queue fails it. */
+  private async sendQueueFirst(): Promise<void> {
+    if (!(await this.#sessions.maySendQueue())) {
+      if (this.pendingCount() === 0) return;
+      throw new QueueStorageError(new Error('the queue waits for its owner switch'));
     }
+    await this.queue.send(this.api);
   }
 
   private noticeBaseline(): NoticeBaseline {
@@ -666,7 +636,7 @@ export class DriverController {
     const delivered = this.queue.deliveredSoFar();
     const requests = requestDay(this.api);
     const answers = await requests.day;
-    if (this.#user !== user) throw new Error('the session ended while the day was loading');
+    if (this.user !== user) throw new Error('the session ended while the day was loading');
     const day = reloadedDay(this.dayRecords(), answers, before);
     this.applyDay(day);
     this.queue.dayReloaded(delivered);
@@ -737,6 +707,23 @@ export class DriverController {
     this.#routes = day.routes;
   }
 
+  /** What was shown belongs to the ended session; the next driver must not read it. */
+  private clearDay(): void {
+    this.#assignment = null;
+    this.#shift = null;
+    this.#trips = [];
+    this.#routes = [];
+    this.#isLoadedFromServer = false;
+    this.#noticeText = null;
+    this.#errorText = null;
+    this.#dayLoadedAt = null;
+    this.#isDayFromStorage = false;
+    // Kept photos stay stored for their owner's next session.
+    this.#pendingShiftPhotos = new Map();
+    this.#pendingShiftPhotosShiftId = null;
+    this.#pausePhotos.endSession();
+  }
+
   private showStoredDay(userId: number): void {
     const day = this.#keeping.storedDay(userId);
     if (day === null) return;
@@ -746,13 +733,13 @@ export class DriverController {
   }
 
   private keepDay(): Promise<void> {
-    return this.#keeping.keepDay(this.#user?.id ?? null, this.#dayLoadedAt, this.dayRecords());
+    return this.#keeping.keepDay(this.user?.id ?? null, this.#dayLoadedAt, this.dayRecords());
   }
 
   /** This driver's kept photos, unless the driver has taken newer ones meanwhile. */
   private async restorePhotos(userId: number): Promise<void> {
     const kept = await this.#keeping.photosOf(userId).load();
-    if (this.#user?.id !== userId) return;
+    if (this.user?.id !== userId) return;
     const held = restoredShiftPhotos(
       {
         shiftPhotos: this.#pendingShiftPhotos,
@@ -767,7 +754,7 @@ export class DriverController {
   }
 
   private keptPhotos(): UserPhotos | null {
-    return this.#user === null ? null : this.#keeping.photosOf(this.#user.id);
+    return this.user === null ? null : this.#keeping.photosOf(this.user.id);
   }
 
   private async pollTick(): Promise<void> {
