@@ -31,7 +31,17 @@ const reactOutsideScreens = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'coverage', 'node_modules', 'android', '.test-output', '.devserver-data'] },
+  {
+    ignores: [
+      'dist',
+      'dist-android',
+      'coverage',
+      'node_modules',
+      'android',
+      '.test-output',
+      '.devserver-data',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appBarColour, pageColour } from './src/app/screenColours';
@@ -53,11 +53,29 @@ const webApp = VitePWA({
   },
 });
 
+function builtInServer(mode: string): string {
+  return mode === 'production' ? releaseServerUrl : '';
+}
+
+// A build with a built-in address names it in its page, so that the development server can say
+// when it serves one: that app logs in at the fleet's server, not at the development server.
+function builtInServerTag(serverUrl: string): Plugin {
+  const tag: HtmlTagDescriptor = {
+    tag: 'meta',
+    attrs: { name: 'built-in-server', content: serverUrl },
+    injectTo: 'head',
+  };
+  return {
+    name: 'built-in-server-tag',
+    transformIndexHtml: () => (serverUrl === '' ? [] : [tag]),
+  };
+}
+
 export default defineConfig(({ command, mode }) => ({
   base: './',
-  plugins: [react(), webApp],
+  plugins: [react(), webApp, builtInServerTag(builtInServer(mode))],
   define: {
-    __DEFAULT_SERVER_URL__: JSON.stringify(mode === 'production' ? releaseServerUrl : ''),
+    __DEFAULT_SERVER_URL__: JSON.stringify(builtInServer(mode)),
     // The Vite development server has no worker to register; builds have one.
     __SERVICE_WORKER__: JSON.stringify(command === 'build'),
   },

@@ -2,6 +2,7 @@
 
 import { networkInterfaces } from 'node:os';
 import { parseArguments, usage } from './cliOptions';
+import { releaseBuildNotice } from './releaseBuild';
 import { demoDriver } from './seed/catalogue';
 import { startDevServer } from './server';
 
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
   const { options, demo } = parsed;
   const server = await startDevServer(options);
   write(`Development server listening on ${server.url}`);
+  const releaseBuild = releaseBuildNotice(options.distDir ?? 'dist');
+  if (releaseBuild !== null) write(releaseBuild);
   if (options.host === '0.0.0.0' || options.host === '::') {
     for (const address of lanAddresses())
       write(`  on the network: http://${address}:${new URL(server.url).port}`);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { releaseBuildNotice } from '../../devserver/releaseBuild';
 import { theme } from './theme';
 
 let outDir: string;
@@ -45,6 +46,10 @@ describe('the release build for the web', () => {
     expect(built.some((path) => /^assets\/EarningsScreen-.+\.js$/.test(path))).toBe(true);
     expect(urls).toEqual(expect.arrayContaining(built));
     expect(urls.filter((url) => url.startsWith('/') || url.includes('://'))).toEqual([]);
+  });
+
+  it('names its built-in server in its page, so the development server warns when it serves it', () => {
+    expect(releaseBuildNotice(outDir)).toContain('logs in at https://driver.kvartsekhod.ru');
   });
 
   it('answers only for those files and waits for the next start to take over', () => {
