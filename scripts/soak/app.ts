@@ -70,6 +70,8 @@ const loggedPreferences: PreferencesStore = {
   getStringList: (key) => preferences.getStringList(key),
   setString: (key, value) => preferences.setString(key, value),
   remove: (key) => preferences.remove(key),
+  reread: (key) => preferences.reread(key),
+  subscribe: (listener) => preferences.subscribe(listener),
   setStringList: (key, value) => {
     const written = preferences.setStringList(key, value);
     if (key === pendingEventsKey) written.then(() => marks.recordStored(value)).catch(() => {});

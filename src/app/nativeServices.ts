@@ -14,6 +14,7 @@ import { nativeLocation } from '../platform/nativeLocation';
 import { openNativePhotoStore } from '../platform/nativePhotoStore';
 import { openNativePreferences } from '../platform/nativePreferences';
 import { openNativeSecureStore } from '../platform/nativeSecureStore';
+import { ProcessLock } from '../platform/processLock';
 import { nativeUrlLauncher } from '../platform/nativeUrlLauncher';
 import type { ScreenServices } from '../screens/common/ScreenServices';
 import { defaultServerUrl } from './serverUrl';
@@ -25,6 +26,8 @@ export function nativeServices(): PlatformServices {
     openSecureStore: () => openNativeSecureStore(),
     openPhotoStore: () => openNativePhotoStore(),
     location: nativeLocation(),
+    // One process: its own callers are all there is to keep apart.
+    instanceLock: () => new ProcessLock(),
     clock: browserClock,
     random: browserRandom,
     defaultServerUrl,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendHttpRequest } from '../api/httpTransport';
 import { FakeClock } from '../platform/fakeClock';
+import { FakeInstanceLock } from '../platform/fakeInstanceLock';
 import { FakeLocation } from '../platform/fakeLocation';
 import { FakePhotoStore } from '../platform/fakePhotoStore';
 import { FakePreferencesStore } from '../platform/fakePreferences';
@@ -25,6 +26,7 @@ function platform(preferences: FakePreferencesStore, secure: Partial<PlatformSer
     openSecureStore: async () => new FakeSecureStore(),
     openPhotoStore: async () => new FakePhotoStore(),
     location: new FakeLocation(),
+    instanceLock: () => new FakeInstanceLock(),
     clock: new FakeClock(),
     random: new FakeRandom(),
     defaultServerUrl: () => 'https://fleet.example',

@@ -11,12 +11,14 @@ import { SessionVault } from '../controller/SessionVault';
 import { StoredDayStore } from '../controller/storedDay';
 import { StoredPhotos } from '../controller/storedPhotos';
 import { browserClock } from '../platform/browserClock';
+import { browserInstanceLock } from '../platform/browserInstanceLock';
 import { browserLocation } from '../platform/browserLocation';
 import { openBrowserPhotoStore } from '../platform/browserPhotoStore';
 import { openBrowserPreferences } from '../platform/browserPreferences';
 import { browserRandom } from '../platform/browserRandom';
 import { openBrowserSecureStore } from '../platform/browserSecureStore';
 import type { Clock } from '../platform/Clock';
+import type { InstanceLock } from '../platform/InstanceLock';
 import type { LocationService } from '../platform/LocationService';
 import { isNativePlatform } from '../platform/nativePlatform';
 import type { PhotoStore } from '../platform/PhotoStore';
@@ -38,6 +40,8 @@ export type PlatformServices = {
   /** Where photos wait until they are uploaded. */
   readonly openPhotoStore: () => Promise<PhotoStore>;
   readonly location: LocationService;
+  /** Keeps the instances of the app that share the storage (the tabs) from sending at once. */
+  readonly instanceLock: () => InstanceLock;
   readonly clock: Clock;
   readonly random: RandomSource;
   readonly defaultServerUrl: () => string;
@@ -49,6 +53,7 @@ export const browserPlatform: PlatformServices = {
   openSecureStore: openBrowserSecureStore,
   openPhotoStore: openBrowserPhotoStore,
   location: browserLocation,
+  instanceLock: browserInstanceLock,
   clock: browserClock,
   random: browserRandom,
   defaultServerUrl,
@@ -113,7 +118,7 @@ export async function buildDriverController(
     receiveTimeoutMs,
     transport: platform.httpTransport,
   });
-  const queue = new PendingEventQueue(preferences, platform.random);
+  const queue = new PendingEventQueue(preferences, platform.random, platform.instanceLock());
   const vault = new SessionVault(await openSecureStoreOrUnavailable(platform), preferences);
   const positions = new PositionSource(platform.location);
   const storedDay = new StoredDayStore(preferences);

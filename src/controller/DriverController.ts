@@ -137,6 +137,8 @@ export class DriverController {
     this.#clock = options.clock;
     this.#keeping = new DayKeeping(options.storedDay, options.storedPhotos);
     this.#poll = new PollTimer(options.timers ?? systemTimers, () => this.pollTick());
+    // Marks another tab queued or sent show here too.
+    queue.subscribe(() => this.notifyChanged());
     this.#marks = {
       queue,
       clock: options.clock,

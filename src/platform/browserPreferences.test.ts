@@ -28,3 +28,52 @@ describe('openBrowserPreferences', () => {
     expect(localStorage.getItem('theme')).toBe('dark');
   });
 });
+
+describe('openBrowserPreferences with another tab', () => {
+  const key = 'pending_events_v1';
+  const rawKey = `CapacitorStorage.${key}`;
+
+  /** What the browser tells this tab when another one wrote `storageKey`. */
+  function otherTabWrote(storageKey: string | null, newValue: string | null): void {
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: storageKey, newValue, storageArea: localStorage }),
+    );
+  }
+
+  it('takes the value stored now from a storage event, and tells each change once', async () => {
+    localStorage.clear();
+    const store = await openBrowserPreferences();
+    const heard: string[] = [];
+    store.subscribe((changed) => heard.push(changed));
+
+    localStorage.setItem(rawKey, '["a","b"]');
+    // A late event of an earlier write carries an older value than the one stored.
+    otherTabWrote(rawKey, '["a"]');
+    expect(store.getStringList(key)).toEqual(['a', 'b']);
+    otherTabWrote(rawKey, '["a","b"]');
+    localStorage.setItem('theme', 'dark');
+    otherTabWrote('theme', 'dark');
+    expect(heard).toEqual([key]);
+
+    localStorage.clear();
+    otherTabWrote(null, null);
+    expect(store.getStringList(key)).toBeNull();
+    expect(heard).toEqual([key, key]);
+  });
+
+  it('rereads a key before a write, telling its listeners only after the caller is done', async () => {
+    localStorage.clear();
+    const store = await openBrowserPreferences();
+    await store.setStringList(key, ['mine']);
+    const heard: string[] = [];
+    store.subscribe((changed) => heard.push(changed));
+    localStorage.setItem(rawKey, '["mine","theirs"]');
+
+    expect(store.getStringList(key)).toEqual(['mine']);
+    store.reread(key);
+    expect(store.getStringList(key)).toEqual(['mine', 'theirs']);
+    expect(heard).toEqual([]);
+    await Promise.resolve();
+    expect(heard).toEqual([key]);
+  });
+});

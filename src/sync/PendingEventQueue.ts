@@ -1,18 +1,27 @@
 // The persistent queue of marks (pause operations and trip stage marks) that must reach the
 // server even when they are made without coverage. Entries are compact JSON texts in one string
 // list preference, oldest first; the store's in-memory copy makes every write visible at once.
+//
+// Two tabs of one browser profile share the stored list. Neither writes the list it last saw:
+// each write reads the stored list again and applies to it this queue's own changes (marks
+// appended, entries sent), so the other tab's marks stay; and one tab at a time sends.
 import { ApiError } from '../api/ApiError';
 import { noConnectionText } from '../api/apiTexts';
 import { isJsonObject, type JsonObject } from '../model/json';
+import type { InstanceLock } from '../platform/InstanceLock';
 import type { LatLng } from '../platform/LocationService';
 import type { PreferencesStore } from '../platform/PreferencesStore';
+import { ProcessLock } from '../platform/processLock';
 import type { RandomSource } from '../platform/RandomSource';
-import { pendingEventsKey } from './queueKeys';
+import { pendingEventsKey, queueOwnerKey } from './queueKeys';
 import { switchQueueOwner } from './queueOwner';
 import { QueueStorageError } from './QueueStorageError';
 import { formatUtcTimestamp } from './timestamps';
 
 export { pendingEventsKey } from './queueKeys';
+
+/** The lock under which one instance of the app at a time sends the queue. */
+export const sendLockName = 'kvartsekhod.pending_events_v1.send';
 
 export type PauseOp = 'pause_start' | 'pause_finish' | 'pause_base';
 
@@ -109,13 +118,19 @@ function post(api: ReplayApi, entry: JsonObject): Promise<void> {
 export class PendingEventQueue {
   private readonly preferences: PreferencesStore;
   private readonly random: RandomSource;
+  private readonly lock: InstanceLock;
   // The queue as it is now, in memory. `source` is the stored list it was read from or last
   // wrote; when the store answers another one (a clear, the owner's switch, another instance),
-  // the queue reads that one instead. Items before `head` are sent and not yet written away.
+  // the queue reads that one instead, with its own unwritten changes applied. Items before
+  // `head` are sent and not yet written away.
   private source: readonly string[] | null | undefined = undefined;
+  private owner: string | null | undefined = undefined;
   private items: readonly StoredItem[] = [];
   private head = 0;
-  private unwritten = 0;
+  // This queue's changes that may not be in storage yet: each stays until a write that carried
+  // it has been stored (a write may fail: storage full).
+  private appended: StoredItem[] = [];
+  private removed: StoredItem[] = [];
   private keyCounts = new Map<string, number>();
   private decodedEntries: readonly JsonObject[] | null = null;
   // Bumped when the driver's session ends, so that a sending already under way stops.
@@ -128,9 +143,22 @@ export class PendingEventQueue {
   private shown: { readonly waiting: readonly JsonObject[]; readonly all: JsonObject[] } | null =
     null;
 
-  constructor(preferences: PreferencesStore, random: RandomSource) {
+  /** `lock` keeps the sendings of the instances sharing the storage apart. */
+  constructor(
+    preferences: PreferencesStore,
+    random: RandomSource,
+    lock: InstanceLock = new ProcessLock(),
+  ) {
     this.preferences = preferences;
     this.random = random;
+    this.lock = lock;
+  }
+
+  /** Calls the listener when another instance has changed the stored queue; answers its removal. */
+  subscribe(listener: () => void): () => void {
+    return this.preferences.subscribe((key) => {
+      if (key === pendingEventsKey || key === queueOwnerKey) listener();
+    });
   }
 
   count(): number {
@@ -172,11 +200,13 @@ export class PendingEventQueue {
     this.shown = null;
   }
 
+  /** Replaces the stored list, whatever another instance stored meanwhile. */
   async store(list: readonly JsonObject[]): Promise<void> {
     this.sync();
     this.forgetDelivered();
+    this.forgetOwnChanges();
     this.replaceItems(list.map((entry) => ({ text: JSON.stringify(entry), entry })));
-    await this.write();
+    await this.writeItems();
   }
 
   async enqueuePauseOp(mark: PauseOpMark): Promise<JsonObject> {
@@ -209,7 +239,10 @@ export class PendingEventQueue {
   }
 
   async clear(): Promise<void> {
-    await this.preferences.remove(pendingEventsKey);
+    this.forgetOwnChanges();
+    const removing = this.preferences.remove(pendingEventsKey);
+    this.sync();
+    await removing;
   }
 
   /** 32 lower-case hex digits from 16 secure random bytes. */
@@ -247,19 +280,24 @@ export class PendingEventQueue {
    * that cannot be removed from storage stop the sending with a QueueStorageError.
    */
   async send(api: ReplayApi): Promise<number> {
-    let handled: number;
-    try {
-      handled = await this.sendHeads(api);
-    } catch (error) {
-      await this.writeRemovals().catch(() => undefined);
-      throw error;
-    }
-    await this.writeRemovals();
-    return handled;
+    // A session that ends while this sending waits for its turn ends the sending too.
+    const epoch = this.sendingEpoch;
+    return this.lock.run(sendLockName, async () => {
+      // The instance that sent before may have removed entries whose news is still on its way.
+      this.preferences.reread(pendingEventsKey);
+      let handled: number;
+      try {
+        handled = await this.sendHeads(api, epoch);
+      } catch (error) {
+        await this.writeRemovals().catch(() => undefined);
+        throw error;
+      }
+      await this.writeRemovals();
+      return handled;
+    });
   }
 
-  private async sendHeads(api: ReplayApi): Promise<number> {
-    const epoch = this.sendingEpoch;
+  private async sendHeads(api: ReplayApi, epoch: number): Promise<number> {
     let handled = 0;
     for (let head = this.headItem(); head !== null; head = this.headItem()) {
       if (epoch !== this.sendingEpoch) break;
@@ -273,7 +311,7 @@ export class PendingEventQueue {
       this.remove(head);
       handled += 1;
       // The first removal is written at once, so that a failing storage shows at the first mark.
-      if (handled === 1 || this.unwritten >= this.removalBatch()) await this.writeRemovals();
+      if (handled === 1 || this.removed.length >= this.removalBatch()) await this.writeRemovals();
     }
     return handled;
   }
@@ -304,7 +342,7 @@ export class PendingEventQueue {
     const key = sent.entry === null ? null : entryKey(sent.entry);
     if (this.items[this.head] === sent) {
       this.head += 1;
-      this.unwritten += 1;
+      this.takeOut([sent]);
       this.decodedEntries = null;
       this.noteDelivered(sent.entry);
       if (key === null) return;
@@ -324,10 +362,9 @@ export class PendingEventQueue {
       kept = live.filter((item) => item.entry === null || entryKey(item.entry) !== key);
     }
     if (kept.length === live.length) return;
-    const removed = live.length - kept.length;
-    const unwritten = this.unwritten + removed;
+    const staying = new Set(kept);
+    this.takeOut(live.filter((item) => !staying.has(item)));
     this.replaceItems(kept);
-    this.unwritten = unwritten;
     if (!this.delivered.some(({ entry }) => entry === sent.entry)) this.noteDelivered(sent.entry);
   }
 
@@ -341,7 +378,7 @@ export class PendingEventQueue {
    * the repeated client ids.
    */
   private async writeRemovals(): Promise<void> {
-    if (this.unwritten > 0) await this.write();
+    if (this.removed.length > 0) await this.write();
   }
 
   private async append(entry: JsonObject): Promise<void> {
@@ -349,23 +386,69 @@ export class PendingEventQueue {
     const item = { text: JSON.stringify(entry), entry };
     this.items = [...this.items.slice(this.head), item];
     this.head = 0;
+    this.appended.push(item);
     this.countKey(item);
     this.decodedEntries = null;
     await this.write();
   }
 
-  /** Reads the stored list again when the store holds another one than the queue last saw. */
+  /** Entries leave this queue; until a write stores that, they are kept out of any list read. */
+  private takeOut(items: readonly StoredItem[]): void {
+    const leaving = new Set(items);
+    if (this.appended.some((item) => leaving.has(item))) {
+      this.appended = this.appended.filter((item) => !leaving.has(item));
+    }
+    for (const item of items) this.removed.push(item);
+  }
+
+  private forgetOwnChanges(): void {
+    this.appended = [];
+    this.removed = [];
+  }
+
+  /**
+   * Reads the stored list again when the store holds another one than the queue last saw, and
+   * applies to it the changes of this queue that it may lack. Entries that another instance
+   * sent stay on screen as delivered until the day is reloaded, as this queue's own do. The
+   * queue of another driver (an owner switch here or in another tab) starts afresh.
+   */
   private sync(): void {
     const texts = this.preferences.getStringList(pendingEventsKey);
-    if (texts === this.source) return;
+    const owner = this.preferences.getString(queueOwnerKey);
+    if (texts === this.source && owner === this.owner) return;
+    const isSameQueue = this.source !== undefined && owner === this.owner;
+    if (!isSameQueue) this.forgetOwnChanges();
     this.source = texts;
-    this.replaceItems((texts ?? []).map((text) => ({ text, entry: decodeStored(text) })));
+    this.owner = owner;
+    const before = this.items.slice(this.head);
+    this.replaceItems(this.rebased(texts ?? []));
+    if (isSameQueue) this.noteDeliveredElsewhere(before);
+  }
+
+  /** The stored texts without the entries taken out here, then the marks appended here. */
+  private rebased(texts: readonly string[]): StoredItem[] {
+    const known = new Map(this.items.map((item) => [item.text, item]));
+    const takenOut = new Map<string, number>();
+    for (const { text } of this.removed) takenOut.set(text, (takenOut.get(text) ?? 0) + 1);
+    const items: StoredItem[] = [];
+    for (const text of texts) {
+      const skips = takenOut.get(text) ?? 0;
+      if (skips > 0) takenOut.set(text, skips - 1);
+      else items.push(known.get(text) ?? { text, entry: decodeStored(text) });
+    }
+    if (this.appended.length === 0) return items;
+    const present = new Set(items.map((item) => item.text));
+    return [...items, ...this.appended.filter((item) => !present.has(item.text))];
+  }
+
+  private noteDeliveredElsewhere(before: readonly StoredItem[]): void {
+    const live = new Set(this.items);
+    for (const item of before) if (!live.has(item)) this.noteDelivered(item.entry);
   }
 
   private replaceItems(items: readonly StoredItem[]): void {
     this.items = items;
     this.head = 0;
-    this.unwritten = 0;
     this.decodedEntries = null;
     this.keyCounts = new Map();
     for (const item of items) this.countKey(item);
@@ -378,13 +461,25 @@ export class PendingEventQueue {
   }
 
   /**
-   * Stores the live entries; what the store then answers is known to be this list. The in-memory
-   * copy changes at once, so a failed write leaves the queue right in memory.
+   * Stores the live entries over the list stored now: another instance may have written since
+   * this queue last heard of it. Reading and writing take no wait between them.
    */
   private async write(): Promise<void> {
+    this.preferences.reread(queueOwnerKey);
+    this.preferences.reread(pendingEventsKey);
+    this.sync();
+    await this.writeItems();
+  }
+
+  /**
+   * Stores the live entries; what the store then answers is known to be this list. The in-memory
+   * copy changes at once, so a failed write leaves the queue right in memory, and the changes it
+   * carried are applied again to whatever list is read next.
+   */
+  private async writeItems(): Promise<void> {
     if (this.head > 0) this.items = this.items.slice(this.head);
     this.head = 0;
-    this.unwritten = 0;
+    const carried = new Set([...this.appended, ...this.removed]);
     const written = this.preferences.setStringList(
       pendingEventsKey,
       this.items.map((item) => item.text),
@@ -395,5 +490,8 @@ export class PendingEventQueue {
     } catch (error) {
       throw new QueueStorageError(error);
     }
+    if (carried.size === 0) return;
+    this.appended = this.appended.filter((item) => !carried.has(item));
+    this.removed = this.removed.filter((item) => !carried.has(item));
   }
 }

@@ -18,6 +18,10 @@ export async function switchQueueOwner(
   userId: number,
 ): Promise<void> {
   const newOwner = String(userId);
+  // Another tab may have written these lately; what moves is what is stored now.
+  for (const key of [queueOwnerKey, pendingEventsKey, waitingMarksKey(newOwner)]) {
+    preferences.reread(key);
+  }
   const owner = preferences.getString(queueOwnerKey);
   const queued = preferences.getStringList(pendingEventsKey) ?? [];
   if (owner !== null && owner !== newOwner && queued.length > 0) {

@@ -16,6 +16,7 @@ import { FakeLocation } from '../platform/fakeLocation';
 import { FakePhotoStore } from '../platform/fakePhotoStore';
 import { FakePreferencesStore } from '../platform/fakePreferences';
 import { FakeSecureStore } from '../platform/fakeSecureStore';
+import type { InstanceLock } from '../platform/InstanceLock';
 import type { RandomSource } from '../platform/RandomSource';
 import { PendingEventQueue } from '../sync/PendingEventQueue';
 import type { FakeBackend } from './fakeBackend';
@@ -44,6 +45,10 @@ export type DriverHarness = {
 export type DriverHarnessOptions = {
   /** The device storage; pass the map of an earlier harness to simulate a restart. */
   readonly preferencesBacking?: Map<string, string>;
+  /** A tab of a FakeBrowserProfile, instead of a store over `preferencesBacking`. */
+  readonly preferences?: FakePreferencesStore;
+  /** The lock a tab shares with the other tabs of its profile. */
+  readonly instanceLock?: InstanceLock;
   readonly secureBacking?: Map<string, string>;
   readonly photoBacking?: Map<string, Uint8Array>;
   /** Short by default, so that tests with hung requests end quickly. */
@@ -56,7 +61,8 @@ export function createDriverHarness(
   backend: FakeBackend,
   options: DriverHarnessOptions = {},
 ): DriverHarness {
-  const preferences = new FakePreferencesStore(options.preferencesBacking ?? new Map());
+  const preferences =
+    options.preferences ?? new FakePreferencesStore(options.preferencesBacking ?? new Map());
   const secureStore = new FakeSecureStore(options.secureBacking ?? new Map());
   const photoStore = new FakePhotoStore(options.photoBacking ?? new Map());
   const api = new ApiClient({
@@ -64,7 +70,7 @@ export function createDriverHarness(
     connectTimeoutMs: 2000,
     receiveTimeoutMs: options.receiveTimeoutMs ?? 2000,
   });
-  const queue = new PendingEventQueue(preferences, testRandom);
+  const queue = new PendingEventQueue(preferences, testRandom, options.instanceLock);
   const location = new FakeLocation();
   const timers = new ManualTimers();
   const clock = options.clock ?? new FakeClock(new Date(2025, 2, 14, 9, 30));

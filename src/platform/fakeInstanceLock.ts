@@ -1,0 +1,33 @@
+// The instance lock for tests: one object stands for the lock manager of a browser profile, so
+// the queues of two tabs share it. It tells whether a name is held, and another tab's hold can
+// be played without a queue behind it.
+import type { InstanceLock } from './InstanceLock';
+import { ProcessLock } from './processLock';
+
+export class FakeInstanceLock implements InstanceLock {
+  private readonly lock = new ProcessLock();
+  private readonly holds = new Map<string, number>();
+
+  run<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.lock.run(name, async () => {
+      const holding = (this.holds.get(name) ?? 0) + 1;
+      this.holds.set(name, holding);
+      try {
+        return await work();
+      } finally {
+        this.holds.set(name, holding - 1);
+      }
+    });
+  }
+
+  isHeld(name: string): boolean {
+    return (this.holds.get(name) ?? 0) > 0;
+  }
+
+  /** Another tab takes the lock; the result resolves once it holds it, with its release. */
+  holdElsewhere(name: string): Promise<() => void> {
+    return new Promise((held) => {
+      void this.run(name, () => new Promise<void>((release) => held(() => release())));
+    });
+  }
+}

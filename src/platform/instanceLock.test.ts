@@ -1,0 +1,165 @@
+// @vitest-environment jsdom
+// The instance locks, each as two instances of the app would use it: the process lock and the
+// fake stand for one lock manager; the lease stands for two tabs over one localStorage.
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeInstanceLock } from './fakeInstanceLock';
+import type { InstanceLock } from './InstanceLock';
+import { ProcessLock } from './processLock';
+import { leaseKeyPrefix, StorageLease, type LeaseOptions, type LeaseStorage } from './storageLease';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function lease(holderId: string, options: Partial<LeaseOptions> = {}): StorageLease {
+  return new StorageLease({
+    storage: localStorage,
+    holderId,
+    ttlMs: 200,
+    renewMs: 50,
+    settleMs: 10,
+    pollMs: 10,
+    ...options,
+  });
+}
+
+afterEach(() => localStorage.clear());
+
+describe.each<[string, () => readonly [InstanceLock, InstanceLock]]>([
+  ['ProcessLock', () => twice(new ProcessLock())],
+  ['FakeInstanceLock', () => twice(new FakeInstanceLock())],
+  ['StorageLease', () => [lease('tab-a'), lease('tab-b')]],
+])('%s', (_name, pair) => {
+  it('runs one work at a time under a name across both instances, the first asked first', async () => {
+    const [a, b] = pair();
+    const log: string[] = [];
+    let running = 0;
+    const work = (label: string, lock: InstanceLock) =>
+      lock.run('send', async () => {
+        running += 1;
+        log.push(`${label}:${running}`);
+        await sleep(15);
+        running -= 1;
+        return label;
+      });
+    const results = await Promise.all([work('a1', a), work('b1', b), work('a2', a)]);
+    expect(results).toEqual(['a1', 'b1', 'a2']);
+    expect(log.every((entry) => entry.endsWith(':1'))).toBe(true);
+    expect(log[0]).toBe('a1:1');
+  });
+
+  it('lets other names run meanwhile, and frees the lock when the work fails', async () => {
+    const [a, b] = pair();
+    let other = false;
+    const long = a.run('send', async () => {
+      await b.run('photos', async () => (other = true));
+      throw new Error('post failed');
+    });
+    await expect(long).rejects.toThrow('post failed');
+    expect(other).toBe(true);
+    await expect(b.run('send', async () => 'next')).resolves.toBe('next');
+  });
+});
+
+/** The callers of one process, or the tabs of one lock manager, share one lock. */
+function twice(lock: InstanceLock): readonly [InstanceLock, InstanceLock] {
+  return [lock, lock];
+}
+
+/**
+ * Two tabs' views of one localStorage, as Chromium keeps them: a tab sees its own write at once
+ * and the other's only `lagMs` later, both ending at the write that came last.
+ */
+function laggingViews(lagMs: number): readonly [LeaseStorage, LeaseStorage] {
+  const truth = new Map<string, string>();
+  const views = [new Map<string, string>(), new Map<string, string>()];
+  const spread = (key: string) => {
+    for (const view of views) {
+      const value = truth.get(key);
+      if (value === undefined) view.delete(key);
+      else view.set(key, value);
+    }
+  };
+  return views.map((own) => ({
+    getItem: (key: string) => own.get(key) ?? null,
+    setItem: (key: string, value: string) => {
+      own.set(key, value);
+      truth.set(key, value);
+      setTimeout(() => spread(key), lagMs);
+    },
+    removeItem: (key: string) => {
+      own.delete(key);
+      truth.delete(key);
+      setTimeout(() => spread(key), lagMs);
+    },
+  })) as unknown as readonly [LeaseStorage, LeaseStorage];
+}
+
+describe('StorageLease', () => {
+  it('takes over the lease of a tab that closed while holding it, once it expired', async () => {
+    const now = Date.now();
+    localStorage.setItem(
+      `${leaseKeyPrefix}send`,
+      JSON.stringify({ holder: 'closed-tab', until: now + 150 }),
+    );
+    const started = Date.now();
+    await lease('tab-b').run('send', async () => undefined);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(localStorage.getItem(`${leaseKeyPrefix}send`)).toBeNull();
+  });
+
+  it('renews the lease while the work runs longer than one term', async () => {
+    const a = lease('tab-a');
+    const b = lease('tab-b');
+    let isAWorking = true;
+    const aWork = a.run('send', async () => {
+      await sleep(500);
+      isAWorking = false;
+    });
+    await sleep(20);
+    let didBOverlap = false;
+    await b.run('send', async () => (didBOverlap = isAWorking));
+    await aWork;
+    expect(didBOverlap).toBe(false);
+  });
+
+  it.each([
+    ['a lease stamped before the clock was set back', { holder: 'old', until: Date.now() + 3.6e6 }],
+    ['a text that is no lease', 'not json'],
+  ])('counts %s as free', async (_name, value) => {
+    localStorage.setItem(
+      `${leaseKeyPrefix}send`,
+      typeof value === 'string' ? value : JSON.stringify(value),
+    );
+    const started = Date.now();
+    await lease('tab-b').run('send', async () => undefined);
+    expect(Date.now() - started).toBeLessThan(150);
+  });
+
+  it('leaves one of two tabs that claimed the free lease before either saw the other’s claim', async () => {
+    const [viewOfA, viewOfB] = laggingViews(5);
+    const a = lease('tab-a', { storage: viewOfA, settleMs: 30 });
+    const b = lease('tab-b', { storage: viewOfB, settleMs: 30 });
+    let running = 0;
+    let most = 0;
+    const work = async () => {
+      running += 1;
+      most = Math.max(most, running);
+      await sleep(20);
+      running -= 1;
+    };
+    await Promise.all([a.run('send', work), b.run('send', work)]);
+    expect(most).toBe(1);
+  });
+
+  it('works unguarded when the storage is too full to hold a claim', async () => {
+    const full = {
+      getItem: (key: string) => localStorage.getItem(key),
+      removeItem: (key: string) => localStorage.removeItem(key),
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    };
+    await expect(lease('tab-a', { storage: full }).run('send', async () => 'sent')).resolves.toBe(
+      'sent',
+    );
+  });
+});
