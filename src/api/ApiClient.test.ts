@@ -494,7 +494,7 @@ describe('answers', () => {
   it('app version without build is none', async () => {
     await expect(client.getAppVersion()).resolves.toEqual({
       build: 262951700,
-      label: '1.4.0 от 2025-03-01',
+      label: '1.4.0 от 01.03.2025',
     });
     answerOnce({ name: '1.4.0' });
     await expect(client.getAppVersion()).resolves.toBeNull();
