@@ -101,6 +101,42 @@ describe('DriverStart behind the login form', () => {
     expect(failures).toEqual([]);
   });
 
+  it('refuses an address while the code cannot come, changing nothing, and saves it at the next call once the code is there', async () => {
+    const { start, failures } = startOf('login', [
+      unavailable,
+      unavailable,
+      async () => harness.controller,
+    ]);
+    await start.start();
+
+    const refused = start.changeServerAddress('192.168.1.10:8000');
+    await expect(refused).rejects.toBeInstanceOf(ApiError);
+    await expect(refused).rejects.toThrow('Нет связи с сервером.');
+    expect(start.serverAddress()).toBe('https://saved.example');
+    expect(harness.preferences.getString('server_url')).toBeNull();
+
+    await start.changeServerAddress('192.168.1.10:8000');
+    expect(start.serverAddress()).toBe('http://192.168.1.10:8000');
+    expect(harness.controller.api.baseUrl()).toBe('http://192.168.1.10:8000');
+    expect(harness.preferences.getString('server_url')).toBe('http://192.168.1.10:8000');
+    expect(failures).toEqual([]);
+  });
+
+  it('saves an address given while the code is still on its way once it has come', async () => {
+    let arrive: (controller: DriverController) => void = () => undefined;
+    const { start } = startOf('login', [
+      () => new Promise<DriverController>((resolve) => (arrive = resolve)),
+    ]);
+    void start.start();
+    const saving = start.changeServerAddress('fleet.example.ru');
+    expect(start.serverAddress()).toBe('https://saved.example');
+
+    arrive(harness.controller);
+    await saving;
+    expect(start.serverAddress()).toBe('https://fleet.example.ru');
+    expect(harness.preferences.getString('server_url')).toBe('https://fleet.example.ru');
+  });
+
   it('hands any other failure of the start to onFailure and logs no one in', async () => {
     const broken = new Error('IndexedDB refused');
     const { start, failures } = startOf('login', [() => Promise.reject(broken)]);

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DriverApp } from '../../app/DriverApp';
+import { DriverCodeUnavailable, DriverStart } from '../../app/DriverStart';
 import { fakeUser } from '../../testing/fakeBackendWorld';
 import { renderDriverApp, startTestDriver, type TestDriver } from '../common/testing/driverHarness';
 import { badServerAddressText } from './LoginScreen';
@@ -229,6 +232,39 @@ describe('ServerAddressDialog', () => {
     await user.type(again, '192.168.1.10:8000');
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(serverLine()).toHaveTextContent('Сервер: http://192.168.1.10:8000'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps the typed address in the open dialog while the app’s code cannot come, and saves it at the next tap', async () => {
+    driver = await startTestDriver();
+    const controller = driver.controller;
+    let isCodeThere = false;
+    const start = new DriverStart({
+      firstMode: 'login',
+      build: async () => {
+        if (!isCodeThere) throw new DriverCodeUnavailable(new TypeError('Failed to fetch'));
+        return controller;
+      },
+      serverAddress: () => 'https://saved.example',
+      onFailure: () => undefined,
+    });
+    const user = userEvent.setup();
+    render(<DriverApp start={start} services={driver.services} />);
+
+    const field = await openDialog(user);
+    await user.clear(field);
+    await user.type(field, '192.168.1.10:8000');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    const dialog = screen.getByRole('dialog');
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('Нет связи с сервером.');
+    expect(within(dialog).getByTestId('server')).toHaveValue('192.168.1.10:8000');
+    expect(driver.preferences.getString('server_url')).toBeNull();
+
+    isCodeThere = true;
+    await user.click(within(dialog).getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(serverLine()).toHaveTextContent('Сервер: http://192.168.1.10:8000');
+    expect(driver.preferences.getString('server_url')).toBe('http://192.168.1.10:8000');
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

@@ -58,22 +58,27 @@ export function LoginScreen(): ReactNode {
     }
   };
 
-  const changeServer = async (): Promise<void> => {
-    const initialAddress = port.serverAddress();
-    const text = await navigator.openDialog<string>((close) => (
-      <ServerAddressDialog initialAddress={initialAddress} close={close} />
-    ));
-    if (text === null) return;
+  // The dialog stays open while the app's code cannot come, so the typed address waits in it
+  // for the next tap; a refused address closes it and the screen says so.
+  const saveServer = async (text: string): Promise<string | null> => {
     try {
       await port.changeServerAddress(text);
     } catch (failure) {
       // An ApiError here says the app's code could not come; anything else refuses the address.
-      if (isMounted())
-        setError(failure instanceof ApiError ? failure.message : badServerAddressText);
-      return;
+      if (failure instanceof ApiError) return failure.message;
+      if (isMounted()) setError(badServerAddressText);
+      return null;
     }
     // A refusal of an earlier address no longer applies; a login error stays until the next try.
     if (isMounted()) setError((shown) => (shown === badServerAddressText ? null : shown));
+    return null;
+  };
+
+  const changeServer = (): void => {
+    const initialAddress = port.serverAddress();
+    void navigator.openDialog<never>((close) => (
+      <ServerAddressDialog initialAddress={initialAddress} save={saveServer} close={close} />
+    ));
   };
 
   const submit = (event: FormEvent): void => {
@@ -185,7 +190,7 @@ export function LoginScreen(): ReactNode {
             variant="text"
             size="small"
             disabled={submitting}
-            onClick={() => void changeServer()}
+            onClick={changeServer}
             sx={{ alignSelf: 'center', textAlign: 'center', wordBreak: 'break-all' }}
           >
             {`Сервер: ${port.serverAddress()}`}
