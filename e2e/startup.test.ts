@@ -1,6 +1,7 @@
 // The first start on a phone: the login form comes with the first file, and the code behind it
 // (the controller, the home screen) follows once the form is up. When that code cannot come the
-// driver reads why, and the next tap tries again.
+// driver reads why, and the next tap tries again; the home screen's own code has "Повторить",
+// and the way out through the menu.
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium, newPhoneContext } from './helpers/chromium';
@@ -13,7 +14,8 @@ import {
 import { demoDriverName } from './helpers/flows';
 import { PageWatch } from './helpers/pageWatch';
 import { stepTimeout } from './helpers/scenario';
-import { button, shows, waitForTitle } from './helpers/ui';
+import { button, shows, showsNo, waitForTitle } from './helpers/ui';
+import { isInView } from './helpers/viewport';
 
 let browser: Browser;
 let server: TestServer;
@@ -90,5 +92,35 @@ describe('the first start on a phone', () => {
     isCodeBlocked = false;
     await button(page, 'Войти').click();
     await waitForTitle(page, demoDriverName);
+  });
+
+  it('offers "Повторить" when the home screen’s code cannot come after a login, and "Выйти" stays in the menu', async () => {
+    const { context: phone, page } = await freshPhone();
+    await page.setViewportSize({ width: 360, height: 740 });
+    let isHomeBlocked = true;
+    await phone.route(/\/assets\/HomeScreen-[^/?]+\.js(\?.*)?$/, (route) =>
+      isHomeBlocked ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(server.url);
+    await typeLogin(page);
+    await waitForTitle(page, demoDriverName);
+    await shows(page, 'Нет связи с сервером.');
+    expect(await isInView(button(page, 'Повторить'))).toBe(true);
+
+    // The way out works without the home screen's code.
+    await button(page, 'Меню').click();
+    await page.getByRole('menuitem', { name: 'Выйти' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
+    await shows(page, 'Вход для водителя');
+
+    await typeLogin(page);
+    await shows(page, 'Нет связи с сервером.');
+    await button(page, 'Повторить').click();
+    await shows(page, 'Нет связи с сервером.');
+
+    isHomeBlocked = false;
+    await button(page, 'Повторить').click();
+    await shows(page, 'Смена не начата.');
+    await showsNo(page, 'Нет связи с сервером.');
   });
 });

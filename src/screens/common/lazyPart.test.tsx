@@ -1,11 +1,19 @@
 import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPart } from './lazyPart';
+import { lazyPart, useLazyPartRetry } from './lazyPart';
 
-const views = {
-  Loading: () => <p>загрузка</p>,
-  Unavailable: () => <p role="alert">Нет связи с сервером.</p>,
-};
+function Unavailable() {
+  const retry = useLazyPartRetry();
+  return (
+    <>
+      <p role="alert">Нет связи с сервером.</p>
+      <button onClick={retry}>Повторить</button>
+    </>
+  );
+}
+
+const views = { Loading: () => <p>загрузка</p>, Unavailable };
 
 function Greeting(props: { name: string }) {
   return <p>{`привет, ${props.name}`}</p>;
@@ -54,6 +62,20 @@ describe('lazyPart', () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => pending[1]!.resolve());
     expect(await screen.findByText('привет, Лёша')).toBeInTheDocument();
+  });
+
+  it('fetches the chunk again in place, keeping the props, when the unavailable view retries', async () => {
+    const { load, pending } = scriptedLoader();
+    const Part = lazyPart(load, views);
+    render(<Part name="Лёша" />);
+    await act(async () => pending[0]!.reject());
+    await userEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
+    expect(screen.getByText('загрузка')).toBeInTheDocument();
+    await act(async () => pending[1]!.reject());
+    await userEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
+    await act(async () => pending[2]!.resolve());
+    expect(await screen.findByText('привет, Лёша')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(3);
   });
 
   it('fetches ahead on prefetch, staying silent when that fails', async () => {

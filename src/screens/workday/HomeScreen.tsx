@@ -3,20 +3,16 @@
  * the driver's name, the earnings, a refresh and the logout. Everything comes from the
  * controller; the cards below manage their own dialogs and pages.
  */
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import type { UserProfile } from '../../model/records';
 import { IconAction } from '../common/IconAction';
 import { useNavigator } from '../common/NavigationHost';
 import { PageScaffold } from '../common/PageScaffold';
@@ -28,16 +24,12 @@ import { prefetchWorkdayParts } from '../lazyParts';
 import { EarningsPage } from '../trips/EarningsScreen.lazy';
 import { TripsCard } from '../trips/TripsCard';
 import { AssignmentCard } from './AssignmentCard';
-import { LogoutDialog } from './LogoutDialog';
+import { HomeMenu } from './HomeMenu';
+import { homeTitle } from './homeTitle';
 import { PauseStatusCard } from './PauseStatusCard';
 import { ShiftCard } from './ShiftCard';
 import { StatusBanners } from './StatusBanners';
 import { UpdateBanner } from './UpdateBanner';
-
-export function homeTitle(user: UserProfile | null): string {
-  const name = user?.full_name ?? '';
-  return name === '' ? 'Водитель' : name;
-}
 
 // Mounted once and only shown while the controller is busy: mounting the toolkit's bar at every
 // refresh cost a good part of the refresh's script time.
@@ -50,7 +42,6 @@ export function HomeScreen(): ReactNode {
   const controller = useDriver((c) => [c.user, c.assignment, c.shift === null]);
   const navigator = useNavigator();
   const { prefetchDeviceCode } = useScreenServices();
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   useEffect(() => {
     // Fetched while the driver looks at the day, so that later nothing waits for the network.
     const timer = setTimeout(() => {
@@ -63,14 +54,6 @@ export function HomeScreen(): ReactNode {
   const openEarnings = useCallback((): void => {
     void navigator.push(() => <EarningsPage api={controller.api} />);
   }, [navigator, controller]);
-  const logoutFlow = async (): Promise<void> => {
-    setMenuAnchor(null);
-    const confirmed = await navigator.openDialog<boolean>(
-      (close) => <LogoutDialog close={close} />,
-      { fullWidth: false },
-    );
-    if (confirmed === true) await controller.logout();
-  };
 
   const actions = (
     <>
@@ -81,22 +64,7 @@ export function HomeScreen(): ReactNode {
         disabledWhileBusy
         onClick={() => void controller.refresh()}
       />
-      <IconAction
-        label="Меню"
-        icon={<MoreVertIcon />}
-        onClick={(event) => setMenuAnchor(event.currentTarget)}
-      />
-      <Menu
-        anchorEl={menuAnchor}
-        open={menuAnchor !== null}
-        onClose={() => setMenuAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        <MenuItem onClick={() => void logoutFlow()} sx={{ minHeight: 48, minWidth: 160 }}>
-          Выйти
-        </MenuItem>
-      </Menu>
+      <HomeMenu />
     </>
   );
 
