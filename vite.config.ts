@@ -1,6 +1,7 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressBuild } from './scripts/precompress';
 import { appBarColour, pageColour } from './src/app/screenColours';
 
 // The fleet's production server. A development build (`vite build --mode development`,
@@ -73,7 +74,7 @@ function builtInServerTag(serverUrl: string): Plugin {
 
 export default defineConfig(({ command, mode }) => ({
   base: './',
-  plugins: [react(), webApp, builtInServerTag(builtInServer(mode))],
+  plugins: [react(), webApp, builtInServerTag(builtInServer(mode)), precompressBuild()],
   define: {
     __DEFAULT_SERVER_URL__: JSON.stringify(builtInServer(mode)),
     // The Vite development server has no worker to register; builds have one.

@@ -192,12 +192,6 @@ describe('dispatcher actions', () => {
     expect((await server.request('POST', '/dev/reset')).status).toBe(422);
   });
 
-  it('closes every connection after its answer, so that a browser never resends on a reused one', async () => {
-    for (const url of ['/driver/state', '/dev/overview', '/']) {
-      expect((await server.request('GET', url)).headers.connection).toBe('close');
-    }
-  });
-
   it('serves the dispatcher page and an overview', async () => {
     const page = await server.request('GET', '/dev/');
     expect(page.headers['content-type']).toContain('text/html');

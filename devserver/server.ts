@@ -10,6 +10,7 @@ import { openDataFolder } from './db/openDatabase';
 import { registerDevRoutes } from './dev/devRoutes';
 import { FaultInjector } from './dev/faults';
 import { devHostHook, isLoopback } from './dev/hostCheck';
+import { compressAnswer } from './http/compression';
 import { ErrorLog, frameworkErrors, installErrorHandling } from './http/errors';
 import { maxUploadBytes } from './http/uploads';
 import { registerAuthRoutes } from './routes/authRoutes';
@@ -63,11 +64,11 @@ export async function buildDevServer(
     now: now(),
   });
   const context: DevServerContext = { db: folder.db, now, uploadsDir: folder.uploadsDir };
-  const faults = new FaultInjector();
   const errors = new ErrorLog();
   const logins = new LoginThrottle(now);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors });
+  const faults = new FaultInjector(() => app.server.closeIdleConnections());
   installErrorHandling(app, errors);
   // CORS first, so that even an injected fault reaches an app served from another origin.
   // The app on a phone is another origin: it reads Retry-After only when the header is exposed.
@@ -79,6 +80,9 @@ export async function buildDevServer(
     app.addHook('onRequest', faults.onRequest);
     app.addHook('onSend', faults.onSend);
   }
+  app.addHook('onSend', async (request, reply, payload) =>
+    apiPath.test(request.url) ? compressAnswer(request, reply, payload) : payload,
+  );
   await app.register(multipart, {
     limits: { fileSize: maxUploadBytes, files: 1, fields: 10, parts: 11 },
   });

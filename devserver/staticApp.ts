@@ -1,7 +1,10 @@
-// The built app from dist/ at "/", on the same origin as the API.
+// The built app from dist/ at "/", on the same origin as the API, as a web server in front of
+// the fleet's server would deliver it: the build's gzip and brotli copies to a browser that
+// takes them, hashed files cached for a year, and everything else (index.html and the service
+// worker above all) checked again at every load, so that a new build is seen at once.
 
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -27,6 +30,18 @@ export async function registerStaticApp(app: FastifyInstance, distDir: string): 
     root,
     prefix: '/',
     index: ['index.html'],
+    preCompressed: true,
     cacheControl: false,
+    setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(root, path)),
   });
+}
+
+/** Vite names every file it writes into assets/ by its content's hash. */
+export const hashedFolder = 'assets';
+
+export const foreverCache = 'public, max-age=31536000, immutable';
+export const checkEveryTime = 'no-cache';
+
+function cacheControlFor(root: string, path: string): string {
+  return path.startsWith(join(root, hashedFolder) + sep) ? foreverCache : checkEveryTime;
 }

@@ -26,7 +26,22 @@ type ActiveFault = FaultRule & { readonly id: number; remaining: number };
 
 const apiPath = /^\/(auth|driver|download)(\/|$)/;
 
+/**
+ * Faults that a browser would hide on a reused connection by sending the request again: a lost
+ * connection, and a 408, which servers send as they close an idle connection.
+ */
+function losesConnection(action: FaultAction): boolean {
+  return action.kind !== 'status' || action.status === 408;
+}
+
 export class FaultInjector {
+  /**
+   * `closeIdleConnections` ends the kept-alive connections that carry no request: a browser
+   * silently sends a request again when a connection it reused drops before the answer, so a
+   * fault that drops one must meet a request on a fresh connection to fail as on the road.
+   */
+  constructor(private readonly closeIdleConnections: () => void = () => undefined) {}
+
   private faults: ActiveFault[] = [];
   private nextId = 1;
   private offlineUntil = 0;
@@ -36,12 +51,19 @@ export class FaultInjector {
   add(rule: FaultRule): number {
     const id = this.nextId++;
     this.faults.push({ ...rule, id, remaining: rule.count });
+    if (losesConnection(rule.action)) this.closeIdleConnections();
     return id;
   }
 
   /** Takes the API offline for some seconds; 0 brings it back. */
   setOffline(seconds: number): void {
     this.offlineUntil = seconds > 0 ? Date.now() + seconds * 1000 : 0;
+    if (seconds > 0) this.closeIdleConnections();
+  }
+
+  /** While a connection may be dropped, no connection is kept for another request. */
+  private isDroppingConnections(): boolean {
+    return Date.now() < this.offlineUntil || this.faults.some((f) => losesConnection(f.action));
   }
 
   /** Removes every fault, ends the offline time and drops the hanging connections. */
@@ -68,9 +90,7 @@ export class FaultInjector {
 
   /** The onRequest hook. */
   readonly onRequest = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-    // A browser silently sends a request again when a connection it reused drops before the
-    // answer; with no connection ever reused, a dropped request fails as it would on the road.
-    reply.header('connection', 'close');
+    if (this.isDroppingConnections()) reply.header('connection', 'close');
     const path = request.url.split('?')[0] ?? '';
     if (!apiPath.test(path)) return undefined;
     if (Date.now() < this.offlineUntil) return drop(request, reply);

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DecodeError, type JsonObject } from '../model/json';
 import {
@@ -514,5 +515,42 @@ describe('answers', () => {
       month: '2025-03',
       title: 'Март 2025',
     });
+  });
+});
+
+describe('compressed answers', () => {
+  const trips = Array.from({ length: 300 }, (_, index) => ({ ...trip, id: index + 1 }));
+  const text = JSON.stringify({ shift, trips });
+
+  /** Gzip to a client that asks for it, as a web server in front of the fleet's server does. */
+  const answerGzip =
+    (status: number, body: string): TestHandler =>
+    (request, response) => {
+      const isAsked = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+      response.writeHead(status, {
+        'Content-Type': 'application/json',
+        ...(isAsked ? { 'Content-Encoding': 'gzip' } : {}),
+      });
+      response.end(isAsked ? gzipSync(body) : body);
+    };
+
+  it('asks for gzip and reads a compressed answer as the text the server compressed', async () => {
+    server.setHandler(answerGzip(200, text));
+    const state = await client.getState();
+    expect(lastRequest().headers['accept-encoding']).toMatch(/\bgzip\b/);
+    expect(state.trips.map((each) => each.id)).toEqual(trips.map((each) => each.id));
+  });
+
+  it('reads a compressed refusal’s detail', async () => {
+    server.setHandler(answerGzip(409, JSON.stringify({ detail: 'Shift is already active' })));
+    await expect(client.postShiftStart(1)).rejects.toMatchObject({ message: 'Смена уже начата.' });
+  });
+
+  it('takes a compressed body that does not decode as no answer', async () => {
+    server.setHandler((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+      response.end('not gzip at all');
+    });
+    await expect(client.getState()).rejects.toMatchObject({ retryable: true });
   });
 });

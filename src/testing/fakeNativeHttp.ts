@@ -5,11 +5,13 @@
  *
  * What the plugin does, and this fake with it: the body's base64 goes out as its bytes, with a
  * fixed length; the connect timeout runs until the connection stands, the read timeout between
- * two pieces of the answer; either, a refused or broken connection, rejects the call; any
- * status resolves with the body's bytes in base64 and the headers by name as sent, repeated
- * ones joined with ", ".
+ * two pieces of the answer; either, a refused or broken connection, rejects the call; answers
+ * are asked for with `Accept-Encoding: gzip` and a gzip body is decoded; any status resolves
+ * with the body's bytes in base64 and the headers by name as sent, repeated ones joined with
+ * ", ".
  */
 import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import type {
   NativeHttpOptions,
   NativeHttpPlugin,
@@ -35,10 +37,11 @@ function headersOf(response: IncomingMessage): Record<string, string> {
 }
 
 function answerOf(response: IncomingMessage, body: Buffer): NativeHttpResponse {
+  const isGzip = (response.headers['content-encoding'] ?? '').toLowerCase() === 'gzip';
   return {
     status: response.statusCode ?? 0,
     headers: headersOf(response),
-    body: body.toString('base64'),
+    body: (isGzip && body.length > 0 ? gunzipSync(body) : body).toString('base64'),
   };
 }
 
@@ -48,7 +51,11 @@ function send(options: NativeHttpOptions): Promise<NativeHttpResponse> {
   }
   return new Promise((resolve, reject) => {
     const body = options.body === undefined ? null : Buffer.from(options.body, 'base64');
-    const headers: Record<string, string> = { 'User-Agent': 'Dalvik/2.1.0', ...options.headers };
+    const headers: Record<string, string> = {
+      'User-Agent': 'Dalvik/2.1.0',
+      ...options.headers,
+      'Accept-Encoding': 'gzip',
+    };
     if (body !== null) headers['Content-Length'] = String(body.length);
     const outgoing = httpRequest(options.url, { method: options.method, headers, agent: false });
     const fail = (error: Error) => {
@@ -77,7 +84,12 @@ function send(options: NativeHttpOptions): Promise<NativeHttpResponse> {
       response.on('end', () => {
         if (!response.complete) return;
         outgoing.destroy();
-        resolve(answerOf(response, Buffer.concat(chunks)));
+        // A body that does not decode fails the exchange, as the plugin's IOException does.
+        try {
+          resolve(answerOf(response, Buffer.concat(chunks)));
+        } catch (error) {
+          fail(error as Error);
+        }
       });
     });
     outgoing.end(body ?? undefined);

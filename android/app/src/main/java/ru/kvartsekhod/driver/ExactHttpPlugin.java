@@ -11,6 +11,7 @@ import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.io.PushbackInputStream;
 import java.net.HttpURLConnection;
 import java.net.URL;
 import java.util.Iterator;
@@ -18,6 +19,7 @@ import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.zip.GZIPInputStream;
 
 /**
  * One HTTP exchange of the app's API client, outside the web view (so neither CORS nor mixed
@@ -27,6 +29,9 @@ import java.util.concurrent.Executors;
  *
  * The connect timeout covers opening the connection, the read timeout each wait for the next
  * piece of the answer. An exchange that gets no complete answer rejects; any status resolves.
+ * Answers are asked for gzip-compressed (a long day's state is hundreds of kilobytes) and come
+ * back decoded; the header is set here, not left to the platform's HTTP stack, which decodes by
+ * itself only on some versions.
  */
 @CapacitorPlugin(name = "ExactHttp")
 public class ExactHttpPlugin extends Plugin {
@@ -47,6 +52,7 @@ public class ExactHttpPlugin extends Plugin {
             connection.setConnectTimeout(call.getInt("connectTimeout", 10000));
             connection.setReadTimeout(call.getInt("readTimeout", 30000));
             connection.setUseCaches(false);
+            connection.setRequestProperty("Accept-Encoding", "gzip");
             JSObject headers = call.getObject("headers", new JSObject());
             Iterator<String> names = headers.keys();
             while (names.hasNext()) {
@@ -64,7 +70,8 @@ public class ExactHttpPlugin extends Plugin {
             }
             int status = connection.getResponseCode();
             InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-            byte[] answer = stream == null ? new byte[0] : readAll(stream);
+            byte[] answer =
+                    stream == null ? new byte[0] : readAll(decoded(stream, connection.getContentEncoding()));
             JSObject result = new JSObject();
             result.put("status", status);
             result.put("headers", headersOf(connection));
@@ -77,6 +84,20 @@ public class ExactHttpPlugin extends Plugin {
                 connection.disconnect();
             }
         }
+    }
+
+    /** The body as the server meant it; an empty body has no gzip header to read. */
+    private static InputStream decoded(InputStream stream, String encoding) throws IOException {
+        if (!"gzip".equalsIgnoreCase(encoding)) {
+            return stream;
+        }
+        PushbackInputStream peeked = new PushbackInputStream(stream, 1);
+        int first = peeked.read();
+        if (first == -1) {
+            return peeked;
+        }
+        peeked.unread(first);
+        return new GZIPInputStream(peeked);
     }
 
     private static byte[] readAll(InputStream stream) throws IOException {
