@@ -1,6 +1,7 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import capacitorConfig from './capacitor.config';
 import { precompressBuild } from './scripts/precompress';
 import { appBarColour, pageColour } from './src/app/screenColours';
 
@@ -74,7 +75,12 @@ function builtInServerTag(serverUrl: string): Plugin {
 
 export default defineConfig(({ command, mode }) => ({
   base: './',
-  plugins: [react(), webApp, builtInServerTag(builtInServer(mode)), precompressBuild()],
+  plugins: [
+    react(),
+    webApp,
+    builtInServerTag(builtInServer(mode)),
+    precompressBuild(capacitorConfig.webDir ?? ''),
+  ],
   define: {
     __DEFAULT_SERVER_URL__: JSON.stringify(builtInServer(mode)),
     // The Vite development server has no worker to register; builds have one.

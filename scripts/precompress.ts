@@ -2,7 +2,7 @@
 // server sends them compressed without compressing on every request (the development server
 // serves them so; see README for a production server).
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -39,8 +39,11 @@ export function precompressFolder(folder: string): number {
   return written;
 }
 
-/** Compresses the written build, after every other plugin (the service worker's) is done. */
-export function precompressBuild(): Plugin {
+/**
+ * Compresses the written build, after every other plugin (the service worker's) is done; not
+ * into `packageDir`, the Android package's web folder, whose web view reads the files plain.
+ */
+export function precompressBuild(packageDir: string): Plugin {
   let outDir = '';
   return {
     name: 'precompress-build',
@@ -52,7 +55,7 @@ export function precompressBuild(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        precompressFolder(outDir);
+        if (resolve(outDir) !== resolve(packageDir)) precompressFolder(outDir);
       },
     },
   };
