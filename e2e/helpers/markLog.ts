@@ -3,7 +3,7 @@
 // an answer was lost or two sendings overlapped) are kept, so a test can tell "sent twice,
 // stored once" from "stored twice".
 
-import type { Page, Response } from 'playwright-core';
+import type { BrowserContext, Page, Response } from 'playwright-core';
 
 export type MarkKind = 'stage' | 'pause_start' | 'pause_finish' | 'pause_base';
 
@@ -22,8 +22,11 @@ const pauseMarkPath = /^\/driver\/pauses\/([^/]+)\/(finish|base)$/;
 export class MarkLog {
   private readonly delivered: DeliveredMark[] = [];
 
-  constructor(page: Page) {
-    page.on('response', (response) => this.onResponse(response));
+  /** Watches one page, or every tab of a browser context. */
+  constructor(source: Page | BrowserContext) {
+    const onResponse = (response: Response) => this.onResponse(response);
+    if ('context' in source) source.on('response', onResponse);
+    else source.on('response', onResponse);
   }
 
   /** Every successful post, repeats included. */

@@ -24,6 +24,8 @@ export type Scenario = {
   readonly dev: DevActions;
   /** A new phone with the app opened on it. */
   openPhone(): Promise<Phone>;
+  /** The app opened once more in a new tab of the phone's browser profile. */
+  openTab(phone: Phone): Promise<Phone>;
 };
 
 export function useScenario(): Scenario {
@@ -46,7 +48,7 @@ export function useScenario(): Scenario {
     if (context.task.result?.state === 'fail')
       await Promise.all(open.map((phone, index) => keepEvidence(phone, context.task.name, index)));
     const problems = open.flatMap((phone) => phone.watch.list());
-    await Promise.all(open.map((phone) => phone.context.close()));
+    await Promise.all([...new Set(open.map((phone) => phone.context))].map((c) => c.close()));
     await server?.dev.clearFaults();
     if (problems.length > 0) {
       throw new Error(`The app wrote to the console or failed uncaught:\n${problems.join('\n')}`);
@@ -80,6 +82,13 @@ export function useScenario(): Scenario {
       phones.push(phone);
       await page.goto(url);
       return phone;
+    },
+    async openTab({ context }) {
+      const page = await context.newPage();
+      const tab = { context, page, watch: new PageWatch(page) };
+      phones.push(tab);
+      await page.goto(started().url);
+      return tab;
     },
   };
 }
