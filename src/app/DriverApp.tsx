@@ -63,6 +63,11 @@ function Root(props: { start: DriverStart }): ReactNode {
       }),
     [lifecycle, start],
   );
+  // In the background the app may be killed: marks the phone could not store get one more try.
+  useEffect(
+    () => lifecycle.onPause(() => void start.controller?.storeMarksAgain()),
+    [lifecycle, start],
+  );
 
   return (
     <DriverProvider controller={controller}>

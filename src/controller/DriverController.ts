@@ -317,6 +317,14 @@ export class DriverController {
     return marked.has('Погрузился') && !marked.has('Выгрузился');
   }
 
+  /**
+   * Whether a mark waiting rests only in memory because the phone could not store it (storage
+   * full): a kill of the app would lose it.
+   */
+  hasUnstoredMarks(): boolean {
+    return this.queue.hasUnstoredMarks();
+  }
+
   /** Whether every breakdown photo waiting waits for its pause's start mark to be sent. */
   isPausePhotoWaitingForMark(): boolean {
     return this.#pausePhotos.waitForMarks(this.queue.entries());
@@ -480,6 +488,16 @@ export class DriverController {
       if (this.user === user) await this.absorb(error);
     }
     this.notifyChanged();
+  }
+
+  /**
+   * Tries again to store marks the phone could not store; the app calls it when it goes to the
+   * background, the timer at every tick. A failure leaves them in memory, still sent from there.
+   */
+  async storeMarksAgain(): Promise<void> {
+    if (!this.queue.hasUnstoredMarks()) return;
+    await this.queue.storeAgain().catch(() => undefined);
+    if (!this.queue.hasUnstoredMarks()) this.notifyChanged();
   }
 
   // Shift.
@@ -675,7 +693,8 @@ export class DriverController {
 
   /**
    * The queue holds a new mark in memory before it writes it to storage; a failed write leaves
-   * the mark to be sent from memory, which beats losing it with a failed action.
+   * the mark to be sent from memory, which beats losing it with a failed action. The screens
+   * then say so (`hasUnstoredMarks`) until a later write stores it.
    */
   private async appendMark(append: () => Promise<JsonObject>): Promise<void> {
     try {
@@ -760,6 +779,7 @@ export class DriverController {
   }
 
   private async pollTick(): Promise<void> {
+    await this.storeMarksAgain();
     if (this.#sendHold.isHeld(this.nowMs())) return;
     const pause = this.currentPause();
     const waitsForDispatcher =

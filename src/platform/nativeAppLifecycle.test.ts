@@ -19,21 +19,24 @@ function fakeApp(registration: 'works' | 'fails' = 'works') {
 }
 
 describe('nativeAppLifecycle', () => {
-  it('reports each return to the foreground until unsubscribed', async () => {
+  it.each([
+    ['return to the foreground', 'onResume', 'resume', 'pause'],
+    ['move to the background', 'onPause', 'pause', 'resume'],
+  ] as const)('reports each %s until unsubscribed', async (_name, method, event, other) => {
     const { app, fire, count } = fakeApp();
-    let resumes = 0;
+    let calls = 0;
 
-    const stop = nativeAppLifecycle(app).onResume(() => (resumes += 1));
+    const stop = nativeAppLifecycle(app)[method](() => (calls += 1));
     await Promise.resolve();
-    fire('pause');
-    fire('resume');
-    fire('resume');
+    fire(other);
+    fire(event);
+    fire(event);
     stop();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    fire('resume');
+    fire(event);
 
-    expect(resumes).toBe(2);
-    expect(count('resume')).toBe(0);
+    expect(calls).toBe(2);
+    expect(count(event)).toBe(0);
   });
 
   it('leaves no rejection behind when the listener cannot be registered', async () => {

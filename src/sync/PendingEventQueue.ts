@@ -142,6 +142,9 @@ export class PendingEventQueue {
   private deliveries = 0;
   private shown: { readonly waiting: readonly JsonObject[]; readonly all: JsonObject[] } | null =
     null;
+  // Marks appended here whose write failed (storage full) and that no later write has stored:
+  // they live only in memory, and a kill loses them.
+  private unstored: ReadonlySet<StoredItem> = new Set();
 
   /** `lock` keeps the sendings of the instances sharing the storage apart. */
   constructor(
@@ -236,6 +239,18 @@ export class PendingEventQueue {
     };
     await this.append(entry);
     return entry;
+  }
+
+  /** Whether a mark still waiting rests only in memory, its write having failed. */
+  hasUnstoredMarks(): boolean {
+    if (this.unstored.size === 0) return false;
+    this.sync();
+    return this.items.slice(this.head).some((item) => this.unstored.has(item));
+  }
+
+  /** Writes the list again while a waiting mark is only in memory; fails as a write fails. */
+  async storeAgain(): Promise<void> {
+    if (this.hasUnstoredMarks()) await this.write();
   }
 
   async clear(): Promise<void> {
@@ -488,7 +503,12 @@ export class PendingEventQueue {
     try {
       await written;
     } catch (error) {
+      const failed = this.appended.filter((item) => carried.has(item));
+      if (failed.length > 0) this.unstored = new Set([...this.unstored, ...failed]);
       throw new QueueStorageError(error);
+    }
+    if (this.unstored.size > 0) {
+      this.unstored = new Set([...this.unstored].filter((item) => !carried.has(item)));
     }
     if (carried.size === 0) return;
     this.appended = this.appended.filter((item) => !carried.has(item));

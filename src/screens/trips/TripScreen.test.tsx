@@ -98,6 +98,24 @@ describe('TripScreen stages', () => {
     expect(within(stages()).getAllByTestId('CheckCircleIcon')).toHaveLength(2);
   });
 
+  it('warns while a mark is only in memory on a full phone, until a later mark stores both', async () => {
+    const { backend, preferences } = await showTrip();
+    backend.answer('POST', eventsPath, 'drop');
+    preferences.failWrites = true;
+    const user = userEvent.setup();
+    const warning =
+      'Память телефона заполнена. Не закрывайте приложение, пока отметки не отправятся.';
+
+    await user.click(button('Погрузился'));
+    expect(await screen.findByText(warning)).toBeVisible();
+    expect(rowTexts(stages())[0]).toMatch(/ждёт отправки$/);
+
+    preferences.failWrites = false;
+    await user.click(button('Выгрузился'));
+    await waitFor(() => expect(screen.queryByText(warning)).toBeNull());
+    expect(JSON.parse(preferences.backing.get('pending_events_v1')!)).toHaveLength(2);
+  });
+
   it('marks without GPS when there is no position', async () => {
     const { location } = await showTrip();
     location.enabled = false;

@@ -61,6 +61,7 @@ export function TripScreen(props: { tripId: number }): ReactNode {
         c.currentPause(),
         c.locating,
         c.errorText,
+        c.hasUnstoredMarks(),
       ];
     },
     [tripId],
@@ -152,6 +153,7 @@ function TripBody(props: { controller: DriverController; trip: Trip }): ReactNod
       {controller.errorText === null ? null : (
         <ErrorCard text={controller.errorText} onClose={() => controller.dismissError()} />
       )}
+      {controller.hasUnstoredMarks() ? <ErrorCard text={unstoredMarksText} /> : null}
       {inProgress ? <PauseStatusCard /> : null}
       <TripSummarySection trip={trip} />
       <TtnPaySection trip={trip} sending={sending} onEdit={() => void editTtn()} />
@@ -185,7 +187,12 @@ function TripBody(props: { controller: DriverController; trip: Trip }): ReactNod
   );
 }
 
-function ErrorCard(props: { text: string; onClose: () => void }): ReactNode {
+/** While a mark rests only in memory; it goes once a write reaches the phone's storage. */
+export const unstoredMarksText =
+  'Память телефона заполнена. Не закрывайте приложение, пока отметки не отправятся.';
+
+/** A failure, closable; without `onClose` a state that ends by itself. */
+function ErrorCard(props: { text: string; onClose?: () => void }): ReactNode {
   return (
     <Card elevation={0} sx={{ bgcolor: 'scheme.errorContainer', mb: 1.5 }}>
       <ListItem component="div" sx={{ gap: 1, pr: 1 }}>
@@ -193,7 +200,9 @@ function ErrorCard(props: { text: string; onClose: () => void }): ReactNode {
           primary={props.text}
           sx={{ minWidth: 0, wordBreak: 'break-word', color: 'scheme.onErrorContainer' }}
         />
-        <IconAction label="Закрыть" icon={<CloseIcon />} onClick={props.onClose} edge="end" />
+        {props.onClose === undefined ? null : (
+          <IconAction label="Закрыть" icon={<CloseIcon />} onClick={props.onClose} edge="end" />
+        )}
       </ListItem>
     </Card>
   );

@@ -235,6 +235,28 @@ describe('HomeScreen', () => {
     expect(driver.controller.pendingCount()).toBe(1);
   });
 
+  it('never calls a mark stored that the full phone could not store, until the background stores it', async () => {
+    const { driver } = await showHome({ shiftOpen: true });
+    driver.backend.answer('POST', '/driver/pauses', 'drop');
+    driver.preferences.failWrites = true;
+    await act(() => driver.controller.startPause('food', '', ''));
+
+    const banner = cardWith('Нет связи с сервером');
+    expect(
+      within(banner).getByText(
+        'Не отправлено отметок: 1. Память заполнена, не закрывайте приложение.',
+      ),
+    ).toBeVisible();
+    expect(screen.queryByText(/сохранены на телефоне/)).toBeNull();
+
+    driver.preferences.failWrites = false;
+    act(() => driver.services.lifecycle.pause());
+    expect(
+      await within(banner).findByText('Не отправлено отметок: 1. Они сохранены на телефоне.'),
+    ).toBeVisible();
+    expect(driver.preferences.backing.get('pending_events_v1')).toContain('pause_start');
+  });
+
   it.each([
     ['the app-bar action', { name: 'Мои рейсы и заработок', exact: true }],
     ['the card row', { name: /Все рейсы по месяцам/, exact: false }],

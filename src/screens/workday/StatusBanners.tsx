@@ -24,8 +24,13 @@ export function queueBannerTitle(offline: boolean): string {
   return offline ? 'Нет связи с сервером' : 'Отметки отправляются';
 }
 
-export function queueBannerSubtitle(count: number): string | null {
-  return count >= 1 ? `Не отправлено отметок: ${count}. Они сохранены на телефоне.` : null;
+/** `unstored`: a waiting mark rests only in memory, the phone's storage being full. */
+export function queueBannerSubtitle(count: number, unstored = false): string | null {
+  if (count < 1) return null;
+  const where = unstored
+    ? 'Память заполнена, не закрывайте приложение.'
+    : 'Они сохранены на телефоне.';
+  return `Не отправлено отметок: ${count}. ${where}`;
 }
 
 /** Says that the day shown is the stored one, loaded at that moment; the date only when not today. */
@@ -40,6 +45,7 @@ export function storedDayLine(loadedAt: Date, now: Date): string {
 export const StatusBanners = memo(function StatusBanners(): ReactNode {
   const controller = useDriver((c) => [
     c.pendingCount(),
+    c.hasUnstoredMarks(),
     c.offline,
     c.noticeText,
     c.errorText,
@@ -49,7 +55,9 @@ export const StatusBanners = memo(function StatusBanners(): ReactNode {
   const { offline, noticeText, errorText, storedDayLoadedAt } = controller;
   const [mountedAt] = useState(() => new Date());
   const dayLine = storedDayLoadedAt === null ? null : storedDayLine(storedDayLoadedAt, mountedAt);
-  const queueLines = [dayLine, queueBannerSubtitle(count)].filter((line) => line !== null);
+  const queueLines = [dayLine, queueBannerSubtitle(count, controller.hasUnstoredMarks())].filter(
+    (line) => line !== null,
+  );
   // With nothing queued, sending would not even contact the server, so a lost connection
   // could never clear from here; a refresh tries the server instead.
   const [retrying, runRetry] = useRunning();
