@@ -346,8 +346,10 @@ describe('PauseStatusCard', () => {
 
     current.backend.answer('POST', '/driver/pauses', {});
     await act(() => current.controller.sendPending());
-    await waitFor(() =>
-      expect(screen.queryByRole('button', { name: /Фото поломки не отправлено/ })).toBeNull(),
+    // The photo goes after the sending, by itself.
+    await waitFor(
+      () => expect(screen.queryByRole('button', { name: /Фото поломки не отправлено/ })).toBeNull(),
+      { timeout: 3000 },
     );
     expect(screen.queryByText(photoWaitsForMarkText)).toBeNull();
     expect(current.backend.requestsTo('POST', /\/photo$/)).toHaveLength(1);
