@@ -4,6 +4,7 @@ import { FakeClock } from '../platform/fakeClock';
 import { FakeInstanceLock } from '../platform/fakeInstanceLock';
 import { FakeLocation } from '../platform/fakeLocation';
 import { FakePhotoStore } from '../platform/fakePhotoStore';
+import { MemoryPhotoStore } from '../platform/memoryPhotoStore';
 import { FakePreferencesStore } from '../platform/fakePreferences';
 import { FakeRandom } from '../platform/fakeRandom';
 import { FakeSecureStore } from '../platform/fakeSecureStore';
@@ -66,5 +67,15 @@ describe('buildDriverController', () => {
     expect(controller.user?.id).toBe(17);
     await controller.logout();
     expect(controller.pollTimer).toBeNull();
+  });
+
+  it.each([
+    ['photos that live only as long as the page', new MemoryPhotoStore(new Map(), false), true],
+    ['a photo store that outlives the page', new FakePhotoStore(), false],
+  ])('tells whether a reload loses the session, with %s', async (_name, photoStore, warns) => {
+    const controller = await buildDriverController(
+      platform(new FakePreferencesStore(), { openPhotoStore: async () => photoStore }),
+    );
+    expect(controller.showsVolatileStorage).toBe(warns);
   });
 });

@@ -122,15 +122,14 @@ export async function buildDriverController(
   const vault = new SessionVault(await openSecureStoreOrUnavailable(platform), preferences);
   const positions = new PositionSource(platform.location);
   const storedDay = new StoredDayStore(preferences);
-  const storedPhotos = new StoredPhotos(
-    preferences,
-    await platform.openPhotoStore(),
-    platform.random,
-  );
+  const photoStore = await platform.openPhotoStore();
+  const storedPhotos = new StoredPhotos(preferences, photoStore, platform.random);
   return new DriverController(api, positions, queue, settings, vault, {
     clock: platform.clock,
     storedDay,
     storedPhotos,
+    // Without IndexedDB neither the photos nor the vault's key outlive the page.
+    isStorageVolatile: !photoStore.isDurable,
   });
 }
 

@@ -71,6 +71,8 @@ export type DriverControllerOptions = {
   readonly storedDay: StoredDayStore;
   /** Photos waiting for their upload, kept across restarts and logouts. */
   readonly storedPhotos: StoredPhotos;
+  /** The session and the photos live only as long as the page (a browser without IndexedDB). */
+  readonly isStorageVolatile?: boolean;
 };
 
 const noPhotos: ReadonlyMap<string, PhotoFile> = new Map();
@@ -120,6 +122,7 @@ export class DriverController {
   #isDayFromStorage = false;
   #locating: Locating = null;
   #photoUpload: UploadProgress | null = null;
+  #showsVolatileStorage: boolean;
 
   constructor(
     api: ApiClient,
@@ -135,6 +138,7 @@ export class DriverController {
     this.settings = settings;
     this.vault = vault;
     this.#clock = options.clock;
+    this.#showsVolatileStorage = options.isStorageVolatile === true;
     this.#keeping = new DayKeeping(options.storedDay, options.storedPhotos);
     this.#poll = new PollTimer(options.timers ?? systemTimers, () => this.pollTick());
     // Marks another tab queued or sent show here too.
@@ -253,6 +257,13 @@ export class DriverController {
   /** While the day shown is the stored one, the moment it was loaded; otherwise null. */
   get storedDayLoadedAt(): Date | null {
     return this.#isDayFromStorage ? this.#dayLoadedAt : null;
+  }
+  /**
+   * Whether the home screen tells the driver that a reload loses the login and the photos: once
+   * per start, until closed.
+   */
+  get showsVolatileStorage(): boolean {
+    return this.#showsVolatileStorage;
   }
   /** The 30-second timer, or null while logged out. */
   get pollTimer(): PollTimer | null {
@@ -438,6 +449,11 @@ export class DriverController {
 
   dismissNotice(): void {
     this.#noticeText = null;
+    this.notifyChanged();
+  }
+
+  dismissVolatileStorage(): void {
+    this.#showsVolatileStorage = false;
     this.notifyChanged();
   }
 

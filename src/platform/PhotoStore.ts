@@ -5,6 +5,8 @@
  * caller elsewhere, so this store holds bytes only.
  */
 export interface PhotoStore {
+  /** Whether stored photos outlive the page or process; false where they live only in memory. */
+  readonly isDurable: boolean;
   /** Stores the bytes under the id, replacing earlier ones; completes when they are stored. */
   write(id: string, bytes: Uint8Array): Promise<void>;
   /** The bytes under the id, or null when there are none. */

@@ -29,6 +29,7 @@ function inTransaction<T>(
 }
 
 class IndexedDbPhotoStore implements PhotoStore {
+  readonly isDurable = true;
   private readonly database: IDBDatabase;
 
   constructor(database: IDBDatabase) {
@@ -77,10 +78,11 @@ function openDatabase(): Promise<IDBDatabase> {
 }
 
 export async function openBrowserPhotoStore(): Promise<PhotoStore> {
-  if (typeof indexedDB === 'undefined') return new MemoryPhotoStore();
+  const forThePage = () => new MemoryPhotoStore(new Map(), false);
+  if (typeof indexedDB === 'undefined') return forThePage();
   try {
     return new IndexedDbPhotoStore(await openDatabase());
   } catch {
-    return new MemoryPhotoStore();
+    return forThePage();
   }
 }

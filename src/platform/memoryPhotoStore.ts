@@ -4,9 +4,12 @@ import { isPhotoId, type PhotoStore } from './PhotoStore';
 
 export class MemoryPhotoStore implements PhotoStore {
   readonly backing: Map<string, Uint8Array>;
+  readonly isDurable: boolean;
 
-  constructor(backing: Map<string, Uint8Array> = new Map()) {
+  /** `isDurable`: the tests' backing map plays the device storage, which outlives a restart. */
+  constructor(backing: Map<string, Uint8Array> = new Map(), isDurable = true) {
     this.backing = backing;
+    this.isDurable = isDurable;
   }
 
   async write(id: string, bytes: Uint8Array): Promise<void> {

@@ -31,6 +31,8 @@ export async function openNativePhotoStore(
   files: FilesystemCalls = Filesystem,
 ): Promise<PhotoStore> {
   return {
+    isDurable: true,
+
     async write(id, bytes) {
       await files.writeFile({
         path: pathOf(id),

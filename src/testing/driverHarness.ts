@@ -55,6 +55,8 @@ export type DriverHarnessOptions = {
   readonly receiveTimeoutMs?: number;
   /** 14 March 2025, 09:30 local, by default. */
   readonly clock?: FakeClock;
+  /** A browser without IndexedDB: the session and the photos live only as long as the page. */
+  readonly isStorageVolatile?: boolean;
 };
 
 export function createDriverHarness(
@@ -85,6 +87,7 @@ export function createDriverHarness(
       timers,
       storedDay: new StoredDayStore(preferences),
       storedPhotos: new StoredPhotos(preferences, photoStore, testRandom),
+      isStorageVolatile: options.isStorageVolatile ?? false,
     },
   );
   return {

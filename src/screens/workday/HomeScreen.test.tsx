@@ -46,7 +46,7 @@ describe('HomeScreen', () => {
       }),
     ).toBeInTheDocument();
     expect(screen.getByText('Версия приложения: 262951657')).toBeInTheDocument();
-    expect(screen.queryByText(/Нет связи|Отметки отправляются/)).toBeNull();
+    expect(screen.queryByText(/Нет связи|Отметки отправляются|Браузер не сохраняет/)).toBeNull();
   });
 
   it('counts a mark on its way as sending, without a connection problem', async () => {
@@ -255,6 +255,24 @@ describe('HomeScreen', () => {
       await within(banner).findByText('Не отправлено отметок: 1. Они сохранены на телефоне.'),
     ).toBeVisible();
     expect(driver.preferences.backing.get('pending_events_v1')).toContain('pause_start');
+  });
+
+  it('in a browser that keeps nothing across a reload, says so once per start, closable', async () => {
+    driver = await startTestDriver({ world: {}, loggedIn: true, isStorageVolatile: true });
+    const user = userEvent.setup();
+    renderDriverApp(driver);
+    await act(() => driver!.controller.restoreSession());
+    const text = 'Браузер не сохраняет вход и фото. Без связи не перезагружайте страницу.';
+    const banner = cardWith(text);
+    await user.click(within(banner).getByRole('button', { name: 'Закрыть' }));
+    expect(screen.queryByText(text)).toBeNull();
+
+    await act(() => driver!.controller.logout());
+    await act(() =>
+      driver!.controller.login(driver!.backend.world.login.phone, driver!.backend.world.login.pin),
+    );
+    expect(screen.getByRole('heading', { level: 1, name: 'Иван Петров' })).toBeInTheDocument();
+    expect(screen.queryByText(text)).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 /**
  * The banners at the top of the home screen, in this order: the queue of unsent marks (or the
- * lost connection), the dispatcher's notice, the last error. Each shows only while its
+ * lost connection), the dispatcher's notice, the last error, and where the browser keeps nothing
+ * across a reload, a warning that says so. Each shows only while its
  * condition holds; none takes room otherwise.
  */
 import { memo, useState, type ReactNode } from 'react';
@@ -15,10 +16,15 @@ import AnnouncementIcon from '@mui/icons-material/Announcement';
 import CloseIcon from '@mui/icons-material/Close';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { formatDayMonth, formatTime } from '../../model/format';
 import { IconAction } from '../common/IconAction';
 import { useDriver } from '../common/useDriver';
 import { useRunning } from '../common/useRunning';
+
+/** A browser without IndexedDB keeps the login and the photos only for the page's life. */
+export const volatileStorageText =
+  'Браузер не сохраняет вход и фото. Без связи не перезагружайте страницу.';
 
 export function queueBannerTitle(offline: boolean): string {
   return offline ? 'Нет связи с сервером' : 'Отметки отправляются';
@@ -50,6 +56,7 @@ export const StatusBanners = memo(function StatusBanners(): ReactNode {
     c.noticeText,
     c.errorText,
     c.storedDayLoadedAt,
+    c.showsVolatileStorage,
   ]);
   const count = controller.pendingCount();
   const { offline, noticeText, errorText, storedDayLoadedAt } = controller;
@@ -104,6 +111,15 @@ export const StatusBanners = memo(function StatusBanners(): ReactNode {
           trailing={<CloseAction onClick={() => controller.dismissError()} />}
         />
       )}
+      {controller.showsVolatileStorage ? (
+        <Banner
+          color="banner.queue"
+          icon={<WarningAmberIcon />}
+          title={volatileStorageText}
+          subtitle={null}
+          trailing={<CloseAction onClick={() => controller.dismissVolatileStorage()} />}
+        />
+      ) : null}
     </>
   );
 });

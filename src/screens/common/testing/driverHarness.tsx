@@ -38,6 +38,8 @@ export type TestDriverOptions = {
   readonly world?: FakeWorldOptions;
   /** Start with the world's driver saved in the vault, as after an earlier login. */
   readonly loggedIn?: boolean;
+  /** A browser without IndexedDB. */
+  readonly isStorageVolatile?: boolean;
 };
 
 export async function startTestDriver(options: TestDriverOptions = {}): Promise<TestDriver> {
@@ -45,6 +47,7 @@ export async function startTestDriver(options: TestDriverOptions = {}): Promise<
   const harness = createDriverHarness(backend, {
     receiveTimeoutMs: 30_000,
     clock: new FakeClock(),
+    isStorageVolatile: options.isStorageVolatile ?? false,
   });
   if (options.loggedIn === true) {
     harness.secureStore.values.set('token', backend.world.login.token);
