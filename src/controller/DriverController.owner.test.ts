@@ -146,6 +146,14 @@ describe('marks of a driver whose session ends', () => {
   });
 });
 
+/** The client ids stored under the key, oldest first. */
+function waitingIds(h: DriverHarness, key: string): string[] {
+  return (h.preferences.getStringList(key) ?? []).map((text) => {
+    const entry = JSON.parse(text) as JsonObject;
+    return String(entry['client_event_id'] ?? entry['client_id']);
+  });
+}
+
 /** Holds every write of the vault until the result is called. */
 function holdVaultWrites(h: DriverHarness): { isWaiting: () => boolean; release: () => void } {
   const write = h.secureStore.write.bind(h.secureStore);
@@ -193,20 +201,58 @@ describe('the queue is sent only under its owner’s session', () => {
     h.preferences.failWrites = true;
     await h.controller.login('+79990000023', '2323');
     expect(h.controller.user?.id).toBe(23);
+    expect(h.controller.pendingCount()).toBe(0);
+    expect(h.controller.currentPause()).toBeNull();
+    // The new driver's mark, made while the switch waits, goes into no list of the first driver.
+    await h.controller.markStage(h.controller.trips[0]!, 'Погрузился');
+    const ownMark = String(h.queue.entries()[0]?.['client_event_id']);
+    expect(h.controller.pendingCount()).toBe(1);
     await h.controller.refresh();
-    await h.controller.sendPending();
     h.timers.elapse(pollPeriodMs);
     await settle();
     expect(markPosts(h)).toEqual([]);
+    expect(h.preferences.getStringList(pendingEventsKey)).toHaveLength(queued.length);
 
-    // Once the phone stores again, the switch is made and the first driver's marks wait for him.
+    // Once the phone stores again, the switch is made: the new driver's mark goes, under his
+    // session, and the first driver's marks wait for him under his own key.
     h.preferences.failWrites = false;
-    await h.controller.refresh();
-    expect(markPosts(h)).toEqual([]);
-    expect(h.preferences.backing.get(queueOwnerKey)).toBe('23');
-    expect(JSON.parse(h.preferences.backing.get(waitingMarksKey('17')) ?? '[]')).toHaveLength(
-      queued.length,
+    await h.controller.sendPending();
+    expect(markPosts(h)).toEqual([ownMark]);
+    expect(backend.requests.find((r) => events.test(r.path))?.authorization).toBe(
+      'Bearer token-23',
     );
+    expect(h.preferences.backing.get(queueOwnerKey)).toBe('23');
+    expect(waitingIds(h, waitingMarksKey('17'))).toEqual(queued);
+
+    await h.controller.logout();
+    firstDriverAtTheServer();
+    await h.controller.login('+79990000017', '1234');
+    expect(markPosts(h)).toEqual([ownMark, ...queued]);
+  });
+
+  it('a storage failure during a restore holds the sending as during a login', async () => {
+    const h = await loggedInHarness(backend);
+    await marksWithoutCoverage(h);
+    await h.controller.logout();
+    backend.reset({ tripInProgress: true });
+    otherDriverAtTheServer();
+    // The login's switch was never stored, but its session was.
+    h.preferences.failWrites = true;
+    await h.controller.login('+79990000023', '2323');
+
+    backend.reset({ tripInProgress: true });
+    otherDriverAtTheServer();
+    const restarted = createDriverHarness(backend, {
+      preferencesBacking: h.preferences.backing,
+      secureBacking: h.secureStore.values,
+    });
+    restarted.preferences.failWrites = true;
+    await restarted.controller.restoreSession();
+    expect(restarted.controller.user?.id).toBe(23);
+    expect(restarted.controller.pendingCount()).toBe(0);
+    await restarted.controller.sendPending();
+    expect(markPosts(restarted)).toEqual([]);
+    expect(restarted.controller.assignment).not.toBeNull();
   });
 });
 

@@ -13,7 +13,7 @@ import type { LatLng } from '../platform/LocationService';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import { ProcessLock } from '../platform/processLock';
 import type { RandomSource } from '../platform/RandomSource';
-import { pendingEventsKey, queueOwnerKey } from './queueKeys';
+import { pendingEventsKey, queueOwnerKey, waitingMarksKey } from './queueKeys';
 import { switchQueueOwner } from './queueOwner';
 import { QueueStorageError } from './QueueStorageError';
 import { formatUtcTimestamp } from './timestamps';
@@ -124,7 +124,12 @@ export class PendingEventQueue {
   // the queue reads that one instead, with its own unwritten changes applied. Items before
   // `head` are sent and not yet written away.
   private source: readonly string[] | null | undefined = undefined;
+  private sourceKey = pendingEventsKey;
   private owner: string | null | undefined = undefined;
+  // The driver whose session it is, and the one this queue's owner switch was stored for. Until
+  // they agree, the queue is the driver's own list aside, which the switch brings back.
+  private sessionUser: string | null = null;
+  private switchedFor: string | null = null;
   private items: readonly StoredItem[] = [];
   private head = 0;
   // This queue's changes that may not be in storage yet: each stays until a write that carried
@@ -275,16 +280,44 @@ export class PendingEventQueue {
    * session they were sending for has ended, and the marks wait for their driver's next one.
    */
   async endSession(): Promise<void> {
+    this.sessionUser = null;
+    await this.stopSendings();
+  }
+
+  /**
+   * Makes the queue the driver's: another driver's marks move aside until their next session.
+   * Fails when the phone cannot store the switch; until a later call stores it, the queue is the
+   * driver's own list aside, so that marks made meanwhile never join the previous owner's.
+   */
+  async beginSession(userId: number): Promise<void> {
+    const user = String(userId);
+    // Removals that cannot be written only make marks go twice; the switch must happen anyway.
+    await this.stopSendings().catch(() => undefined);
+    this.sessionUser = user;
+    if (this.switchedFor !== user) this.switchedFor = null;
+    await switchQueueOwner(this.preferences, userId, () => (this.switchedFor = user));
+  }
+
+  /** Whether the queue is the stored list of the session's driver, the one that is sent. */
+  isOwnersSession(): boolean {
+    const user = this.sessionUser;
+    return (
+      user !== null &&
+      this.switchedFor === user &&
+      this.preferences.getString(queueOwnerKey) === user
+    );
+  }
+
+  private async stopSendings(): Promise<void> {
     this.sendingEpoch += 1;
     this.forgetDelivered();
     await this.writeRemovals();
   }
 
-  /** Makes the queue the driver's: another driver's marks move aside until their next session. */
-  async beginSession(userId: number): Promise<void> {
-    // Removals that cannot be written only make marks go twice; the switch must happen anyway.
-    await this.endSession().catch(() => undefined);
-    await switchQueueOwner(this.preferences, userId);
+  /** The stored list this queue is: the owner's, or the session driver's own aside. */
+  private listKey(): string {
+    const user = this.sessionUser;
+    return user === null || this.isOwnersSession() ? pendingEventsKey : waitingMarksKey(user);
   }
 
   /**
@@ -428,12 +461,14 @@ export class PendingEventQueue {
    * queue of another driver (an owner switch here or in another tab) starts afresh.
    */
   private sync(): void {
-    const texts = this.preferences.getStringList(pendingEventsKey);
+    const key = this.listKey();
+    const texts = this.preferences.getStringList(key);
     const owner = this.preferences.getString(queueOwnerKey);
-    if (texts === this.source && owner === this.owner) return;
-    const isSameQueue = this.source !== undefined && owner === this.owner;
+    if (texts === this.source && owner === this.owner && key === this.sourceKey) return;
+    const isSameQueue = this.source !== undefined && owner === this.owner && key === this.sourceKey;
     if (!isSameQueue) this.forgetOwnChanges();
     this.source = texts;
+    this.sourceKey = key;
     this.owner = owner;
     const before = this.items.slice(this.head);
     this.replaceItems(this.rebased(texts ?? []));
@@ -481,7 +516,7 @@ export class PendingEventQueue {
    */
   private async write(): Promise<void> {
     this.preferences.reread(queueOwnerKey);
-    this.preferences.reread(pendingEventsKey);
+    this.preferences.reread(this.listKey());
     this.sync();
     await this.writeItems();
   }
@@ -496,10 +531,10 @@ export class PendingEventQueue {
     this.head = 0;
     const carried = new Set([...this.appended, ...this.removed]);
     const written = this.preferences.setStringList(
-      pendingEventsKey,
+      this.sourceKey,
       this.items.map((item) => item.text),
     );
-    this.source = this.preferences.getStringList(pendingEventsKey);
+    this.source = this.preferences.getStringList(this.sourceKey);
     try {
       await written;
     } catch (error) {

@@ -41,6 +41,21 @@ function dyingAfter(backing: Map<string, string>, writes: number): FakePreferenc
   return store;
 }
 
+/** A store whose write number `failing` fails, changing only the in-memory copy. */
+function failingOnce(backing: Map<string, string>, failing: number): FakePreferencesStore {
+  const store = new FakePreferencesStore(backing);
+  let count = 0;
+  for (const name of ['setString', 'setStringList', 'remove'] as const) {
+    const write = store[name].bind(store) as (...args: unknown[]) => Promise<void>;
+    (store[name] as (...args: unknown[]) => Promise<void>) = (...args) => {
+      count += 1;
+      store.failWrites = count === failing;
+      return write(...args);
+    };
+  }
+  return store;
+}
+
 const rightful: Array<[string, string]> = [
   ['a of 17', '17'],
   ['b of 17', '17'],
@@ -93,4 +108,31 @@ describe('switchQueueOwner', () => {
       }
     },
   );
+
+  it.each([1, 2, 3, 4, 5])(
+    'tried again in the same process after write %i failed, stores the whole switch',
+    async (failing) => {
+      const backing = sharedPhone();
+      const store = failingOnce(backing, failing);
+      await expect(switchQueueOwner(store, 23)).rejects.toThrow();
+      await switchQueueOwner(store, 23);
+      expect(Object.fromEntries(backing)).toEqual({
+        [queueOwnerKey]: '23',
+        [pendingEventsKey]: JSON.stringify(['c of 23']),
+        [waitingMarksKey('17')]: JSON.stringify(['a of 17', 'b of 17']),
+      });
+    },
+  );
+
+  it('tells when the new owner is stored, before the driver’s own marks come back', async () => {
+    const backing = sharedPhone();
+    const store = new FakePreferencesStore(backing);
+    let queuedWhenStored: string | undefined;
+    await switchQueueOwner(store, 23, () => {
+      queuedWhenStored = backing.get(pendingEventsKey);
+      expect(backing.get(queueOwnerKey)).toBe('23');
+    });
+    expect(queuedWhenStored).toBeUndefined();
+    expect(backing.get(pendingEventsKey)).toBe(JSON.stringify(['c of 23']));
+  });
 });

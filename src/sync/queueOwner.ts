@@ -11,11 +11,15 @@ import { pendingEventsKey, queueOwnerKey, waitingMarksKey } from './queueKeys';
  *
  * The steps are ordered so that a process killed between any two of them leaves every mark under
  * its owner's key or in the queue of a session that is its owner's, and the next session's
- * switch finishes the job; a mark found in both places is kept once.
+ * switch finishes the job; a mark found in both places is kept once. A write that failed still
+ * changed the in-memory copy, so a retry cannot tell from it what reached the disk: every step
+ * after the first is written again, whatever memory says. `ownerStored` is called once the new
+ * owner is stored, before the driver's own marks come back.
  */
 export async function switchQueueOwner(
   preferences: PreferencesStore,
   userId: number,
+  ownerStored: () => void = () => undefined,
 ): Promise<void> {
   const newOwner = String(userId);
   // Another tab may have written these lately; what moves is what is stored now.
@@ -23,19 +27,26 @@ export async function switchQueueOwner(
     preferences.reread(key);
   }
   const owner = preferences.getString(queueOwnerKey);
-  const queued = preferences.getStringList(pendingEventsKey) ?? [];
-  if (owner !== null && owner !== newOwner && queued.length > 0) {
+  if (owner !== null && owner !== newOwner) {
+    const queued = preferences.getStringList(pendingEventsKey) ?? [];
     const asideKey = waitingMarksKey(owner);
-    await preferences.setStringList(asideKey, joined(preferences.getStringList(asideKey), queued));
+    if (queued.length > 0) {
+      await preferences.setStringList(
+        asideKey,
+        joined(preferences.getStringList(asideKey), queued),
+      );
+    }
     await preferences.remove(pendingEventsKey);
   }
-  if (owner !== newOwner) await preferences.setString(queueOwnerKey, newOwner);
+  await preferences.setString(queueOwnerKey, newOwner);
+  ownerStored();
 
   const ownKey = waitingMarksKey(newOwner);
   const waiting = preferences.getStringList(ownKey);
-  if (waiting === null) return;
-  const current = preferences.getStringList(pendingEventsKey);
-  await preferences.setStringList(pendingEventsKey, joined(waiting, current));
+  if (waiting !== null) {
+    const current = preferences.getStringList(pendingEventsKey);
+    await preferences.setStringList(pendingEventsKey, joined(waiting, current));
+  }
   await preferences.remove(ownKey);
 }
 
