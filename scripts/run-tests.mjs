@@ -61,6 +61,7 @@ const distBefore = contentsOf('dist');
 check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 check('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
 check('android sync', 'node', ['--import', 'tsx', 'scripts/syncAndroid.ts']);
+check('android check', 'node', ['--import', 'tsx', 'scripts/androidCheck/run.ts']);
 vitestSuite('unit', []);
 // The short fault soak: 200 marks through 10 faults against the development server.
 check('soak', 'node', ['--import', 'tsx', 'scripts/soak/soak.ts', '--short']);
