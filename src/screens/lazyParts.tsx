@@ -5,18 +5,18 @@
  */
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import { importAgainOnFailure } from '../platform/moduleImport';
 import { lazyPart, type LazyPartViews } from './common/lazyPart';
 import { prefetchSheetLayer } from './common/NavigationHost';
 import { NoConnectionNotice } from './common/NoConnectionNotice';
 import { PageScaffold, ScrollBody } from './common/PageScaffold';
 import { prefetchSnackbar } from './common/SnackbarHost';
+import { ProgressBar } from './common/ProgressBar';
 
 function Progress(): ReactNode {
   return (
     <Box sx={{ p: 3 }}>
-      <LinearProgress aria-label="Загрузка" />
+      <ProgressBar aria-label="Загрузка" />
     </Box>
   );
 }

@@ -2,11 +2,11 @@
 // first opening: most work days never look at it. A failed fetch shows on the page itself and
 // the next opening tries again.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import LinearProgress from '@mui/material/LinearProgress';
 import type { ApiClient } from '../../api/ApiClient';
 import { importAgainOnFailure } from '../../platform/moduleImport';
 import { NoConnectionNotice } from '../common/NoConnectionNotice';
 import { PageScaffold, ScrollBody } from '../common/PageScaffold';
+import { ProgressBar } from '../common/ProgressBar';
 
 const title = 'Мои рейсы и заработок';
 
@@ -32,7 +32,7 @@ export function EarningsPage(props: EarningsScreenProps): ReactNode {
       fallback={
         <PageScaffold title={title}>
           <ScrollBody>
-            <LinearProgress />
+            <ProgressBar />
           </ScrollBody>
         </PageScaffold>
       }

@@ -3,7 +3,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import LinearProgress from '@mui/material/LinearProgress';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -24,6 +23,7 @@ import { EarningsTripCard } from './EarningsTripCard';
 import { EarningsTripSheet } from './EarningsTripSheet';
 import { loadMonth as fetchMonth } from './loadMonth';
 import { RouteEarningsCard } from './RouteEarningsCard';
+import { ProgressBar } from '../common/ProgressBar';
 
 /** A card of two text lines and the space below it. */
 const cardRowHeight = 80;
@@ -69,7 +69,7 @@ export function EarningsScreen(props: { api: ApiClient }): ReactNode {
 
   const head = (
     <>
-      {loading ? <LinearProgress sx={{ mb: 1.5 }} /> : null}
+      {loading ? <ProgressBar sx={{ mb: 1.5 }} /> : null}
       {error === null ? null : <ErrorCard text={error} />}
       {report === null ? null : (
         <>

@@ -5,7 +5,6 @@
  */
 import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import Card from '@mui/material/Card';
-import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -30,10 +29,11 @@ import { PauseStatusCard } from './PauseStatusCard';
 import { ShiftCard } from './ShiftCard';
 import { StatusBanners } from './StatusBanners';
 import { UpdateBanner } from './UpdateBanner';
+import { ProgressBar } from '../common/ProgressBar';
 
 // Mounted once and only shown while the controller is busy: mounting the toolkit's bar at every
 // refresh cost a good part of the refresh's script time.
-const refreshBar = <LinearProgress sx={{ mb: 1.5, borderRadius: 1 }} />;
+const refreshBar = <ProgressBar sx={{ mb: 1.5, borderRadius: 1 }} />;
 
 /** How long after the home screen shows the rest of the working day is fetched. */
 const prefetchDelayMs = 500;
