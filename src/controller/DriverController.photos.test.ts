@@ -88,6 +88,13 @@ describe('a breakdown photo whose upload fails', () => {
     expect(uploads().map((upload) => upload.clientId)).toEqual([clientId, clientId]);
   });
 
+  it('goes at once after a refresh the driver asked for, whatever the Retry-After asked', async () => {
+    const { h, clientId } = await photoWaiting({ status: 429, headers: { 'Retry-After': '600' } });
+    await h.controller.refresh();
+    await until(() => waiting(h).length === 0);
+    expect(uploads().map((upload) => upload.clientId)).toEqual([clientId, clientId]);
+  });
+
   it('stays for its driver through a 401, which ends the session, and goes at the next login', async () => {
     const { h, clientId } = await photoWaiting({ status: 401 });
     expect(h.controller.user).toBeNull();

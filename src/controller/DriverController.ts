@@ -403,7 +403,8 @@ export class DriverController {
     if (isForeground) this.#busy = false;
     this.notifyChanged();
     // Breakdown photos go after the refresh: on a weak link an upload would hold every button.
-    if (isLoaded) void this.#pausePhotos.send();
+    // One the driver asked for tries them at once, as the photo's own button does.
+    if (isLoaded) void this.#pausePhotos.send({ asked: isForeground });
   }
 
   async applyApiError(error: ApiError): Promise<void> {

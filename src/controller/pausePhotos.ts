@@ -83,7 +83,8 @@ export class PausePhotos {
 
   /**
    * Uploads, one after another, every photo whose pause is on the server. The sendings of the
-   * app wait out a Retry-After; the driver's button does not. Never fails.
+   * app wait out a Retry-After; what the driver asked for (the button, a refresh) does not.
+   * Never fails.
    */
   async send(options: { readonly asked?: boolean } = {}): Promise<void> {
     if (options.asked !== true && this.#hold.isHeld(this.#host.nowMs())) return;
