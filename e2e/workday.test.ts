@@ -142,13 +142,18 @@ describe('a whole working day', () => {
     expect(await button(page, 'Заправка').isDisabled()).toBe(true);
     await button(page, 'Продолжить работу').click();
     await showsNo(page, 'Перерыв: Обед');
-    stored = await dev.state();
+    // The pause's end is a mark: it reaches the server after the card has gone.
+    await expect
+      .poll(async () => {
+        stored = await dev.state();
+        return stored.pauses
+          .filter((pause) => pause.reason === 'food')
+          .map((pause) => pause.finished_at !== null);
+      })
+      .toEqual([true]);
     expect(stored.fuel.map((fill) => [fill.liters, fill.amount, fill.odometer])).toEqual([
       [40.5, 3200, odometerStart + 60],
     ]);
-    const lunches = stored.pauses.filter((pause) => pause.reason === 'food');
-    expect(lunches).toHaveLength(1);
-    expect(lunches[0]?.finished_at).not.toBeNull();
 
     // Evening inspection closes the shift.
     await finishShift(page, odometerStart + 150);

@@ -18,6 +18,9 @@ export async function login(
   await page.getByTestId('pin').fill(pin);
   await button(page, 'Войти').click();
   await waitForTitle(page, demoDriverName);
+  // The home screen shows before the login's first refresh has ended; a scenario that changes
+  // the server next (expiring the session, say) must not race that refresh.
+  await page.waitForLoadState('networkidle');
 }
 
 /** Taps something that opens the camera, gallery or file dialog, and picks the file in it. */
