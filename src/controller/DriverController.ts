@@ -139,8 +139,9 @@ export class DriverController {
     this.vault = vault;
     this.#clock = options.clock;
     this.#showsVolatileStorage = options.isStorageVolatile === true;
-    this.#keeping = new DayKeeping(options.storedDay, options.storedPhotos);
-    this.#poll = new PollTimer(options.timers ?? systemTimers, () => this.pollTick());
+    const timers = options.timers ?? systemTimers;
+    this.#keeping = new DayKeeping(options.storedDay, options.storedPhotos, timers);
+    this.#poll = new PollTimer(timers, () => this.pollTick());
     // Marks another tab queued or sent show here too.
     queue.subscribe(() => this.notifyChanged());
     this.#marks = {
@@ -392,7 +393,7 @@ export class DriverController {
       this.#isLoadedFromServer = true;
       this.#dayLoadedAt = this.#clock.now();
       this.#isDayFromStorage = false;
-      await this.keepDay();
+      this.keepDay();
       if (sending?.storageFailed === true) this.#errorText = storageFailedText;
       isLoaded = true;
     } catch (error) {
@@ -495,7 +496,7 @@ export class DriverController {
         this.#shift = keepEqual(this.#shift, state.shift);
         this.#trips = keepEqual(this.#trips, state.trips);
         this.queue.dayReloaded(delivered);
-        await this.keepDay();
+        this.keepDay();
       }
       if (storageFailed) this.#errorText = storageFailedText;
       // A breakdown photo follows its pause as soon as the pause is on the server, without
@@ -770,8 +771,8 @@ export class DriverController {
     this.#isDayFromStorage = true;
   }
 
-  private keepDay(): Promise<void> {
-    return this.#keeping.keepDay(this.user?.id ?? null, this.#dayLoadedAt, this.dayRecords());
+  private keepDay(): void {
+    this.#keeping.keepDay(this.user?.id ?? null, this.#dayLoadedAt, this.dayRecords());
   }
 
   /** This driver's kept photos, unless the driver has taken newer ones meanwhile. */

@@ -4,6 +4,7 @@ import type { DayRecords } from './dayReload';
 import type { PhotoFile } from './PhotoFile';
 import type { StoredDay, StoredDayStore } from './storedDay';
 import type { KeptShiftPhotos, StoredPhotos, UserPhotos } from './storedPhotos';
+import type { TimerHandle, Timers } from './Timers';
 
 /** The start photos the controller holds, as far as a restore may replace them. */
 export type HeldShiftPhotos = {
@@ -23,38 +24,40 @@ export function restoredShiftPhotos(
   };
 }
 
-/** The day last written to storage, with the minute of its load. */
-type WrittenDay = { readonly userId: number; readonly minute: number; readonly day: DayRecords };
+/** The day as last written to storage, or as due to be written. */
+type KeptDay = { readonly userId: number; readonly loadedAt: Date; readonly day: DayRecords };
 
-const minuteOf = (moment: Date): number => Math.floor(moment.getTime() / 60_000);
-
-/**
- * Whether writing `next` would store what is stored: the same records (a refresh keeps each
- * unchanged one, and records are never edited in place) loaded in the same minute, which is all
- * the start from storage shows of the moment.
- */
-function isWritten(written: WrittenDay | null, next: WrittenDay): boolean {
-  if (written === null) return false;
-  const [a, b] = [written.day, next.day];
+/** Whether two days hold the same records: a reload keeps each unchanged one whole. */
+function isSameDay(a: KeptDay | null, b: KeptDay): boolean {
+  if (a === null) return false;
   return (
-    written.userId === next.userId &&
-    written.minute === next.minute &&
-    a.assignment === b.assignment &&
-    a.shift === b.shift &&
-    a.trips === b.trips &&
-    a.materials === b.materials &&
-    a.routes === b.routes
+    a.userId === b.userId &&
+    a.day.assignment === b.day.assignment &&
+    a.day.shift === b.day.shift &&
+    a.day.trips === b.day.trips &&
+    a.day.materials === b.day.materials &&
+    a.day.routes === b.day.routes
   );
 }
+
+/**
+ * A long day is some 600 KB of text: it is written a moment after the change that calls for it,
+ * so that the screens show the change first, and changes that come in a row are written once.
+ */
+export const dayWriteDelayMs = 1000;
 
 export class DayKeeping {
   readonly #storedDay: StoredDayStore;
   readonly #storedPhotos: StoredPhotos;
-  #written: WrittenDay | null = null;
+  readonly #timers: Timers;
+  #written: KeptDay | null = null;
+  #due: KeptDay | null = null;
+  #writeTimer: TimerHandle | null = null;
 
-  constructor(storedDay: StoredDayStore, storedPhotos: StoredPhotos) {
+  constructor(storedDay: StoredDayStore, storedPhotos: StoredPhotos, timers: Timers) {
     this.#storedDay = storedDay;
     this.#storedPhotos = storedPhotos;
+    this.#timers = timers;
   }
 
   /** The last fully loaded day of this driver, or null. */
@@ -63,24 +66,36 @@ export class DayKeeping {
   }
 
   /**
-   * Stores the day on screen with the moment it was fully loaded. A refresh that changed nothing
-   * within the same minute writes nothing: it would store the same day, some 8 to 24 KB of text,
-   * again at every press.
+   * Stores the day on screen with the moment it was fully loaded, once it holds another record
+   * than the day stored: a refresh that changed nothing writes nothing, and the moment stored is
+   * the last load that brought a change.
    */
-  async keepDay(userId: number | null, loadedAt: Date | null, day: DayRecords): Promise<void> {
+  keepDay(userId: number | null, loadedAt: Date | null, day: DayRecords): void {
     if (userId === null || loadedAt === null) return;
-    const next = { userId, minute: minuteOf(loadedAt), day };
-    if (isWritten(this.#written, next)) return;
-    this.#written = next;
+    const next = { userId, loadedAt, day };
+    if (isSameDay(this.#due ?? this.#written, next)) return;
+    this.#due = next;
+    this.#writeTimer ??= this.#timers.setTimeout(() => void this.#writeDue(), dayWriteDelayMs);
+  }
+
+  async #writeDue(): Promise<void> {
+    this.#writeTimer = null;
+    const due = this.#due;
+    if (due === null) return;
+    this.#due = null;
+    this.#written = due;
     try {
-      await this.#storedDay.write({ userId, loadedAt, ...day });
+      await this.#storedDay.write({ userId: due.userId, loadedAt: due.loadedAt, ...due.day });
     } catch {
-      // Not stored after all: the next refresh tries again.
-      if (this.#written === next) this.#written = null;
+      // Not stored after all: the next change tries again.
+      if (this.#written === due) this.#written = null;
     }
   }
 
   forgetDay(): Promise<void> {
+    if (this.#writeTimer !== null) this.#timers.clearTimeout(this.#writeTimer);
+    this.#writeTimer = null;
+    this.#due = null;
     this.#written = null;
     return this.#storedDay.remove().catch(() => undefined);
   }

@@ -15,7 +15,8 @@ import {
   type DriverHarnessOptions,
 } from '../testing/driverHarness';
 import { FakeClock } from '../platform/fakeClock';
-import { decodeStoredDay, storedDayKey } from './storedDay';
+import { dayWriteDelayMs } from './dayKeeping';
+import { decodeStoredDay, storedDayJson, storedDayKey, StoredDayStore } from './storedDay';
 
 let backend: FakeBackend;
 
@@ -75,8 +76,13 @@ const fullDay: FakeWorldOptions = {
 
 const sessionUser = JSON.stringify(fakeUser());
 const apiDown = () => backend.answer('GET', /^\/driver\//, 'drop');
+/** The stored text once the write the last change asked for is due. */
+const storedText = (h: DriverHarness) => {
+  h.timers.elapse(dayWriteDelayMs);
+  return h.preferences.backing.get(storedDayKey);
+};
 const storedDayOf = (h: DriverHarness) => {
-  const text = h.preferences.backing.get(storedDayKey);
+  const text = storedText(h);
   return text === undefined ? null : decodeStoredDay(JSON.parse(text));
 };
 const shownDay = (h: DriverHarness) => ({
@@ -89,6 +95,7 @@ const shownDay = (h: DriverHarness) => ({
 
 /** The same phone after a restart: the stores of `before`, with the session saved. */
 function restarted(before: DriverHarness, options: DriverHarnessOptions = {}): DriverHarness {
+  before.timers.elapse(dayWriteDelayMs);
   return createDriverHarness(backend, {
     preferencesBacking: before.preferences.backing,
     secureBacking: before.secureStore.values,
@@ -159,12 +166,12 @@ describe('the stored day', () => {
     'stays as it was when %s fails, and a later full refresh replaces it',
     async (path) => {
       const h = await loggedInHarness(backend);
-      const before = h.preferences.backing.get(storedDayKey);
+      const before = storedText(h);
       backend.reset({ ...fullDay, assignment: fakeAssignment({ note: 'Новая записка' }) });
       h.clock.advanceMillis(60_000);
       backend.answer('GET', path, { status: 503, json: { detail: 'busy' } });
       await h.controller.refresh();
-      expect(h.preferences.backing.get(storedDayKey)).toBe(before);
+      expect(storedText(h)).toBe(before);
 
       backend.reset({ ...fullDay, assignment: fakeAssignment({ note: 'Новая записка' }) });
       await h.controller.refresh();
@@ -174,28 +181,61 @@ describe('the stored day', () => {
   );
 
   it.each([
-    ['nothing changed within the minute', false, 20_000, {}],
-    ['nothing changed, in the next minute', true, 60_000, {}],
-    ['the assignment changed within the minute', true, 20_000, { assignment: fakeAssignment() }],
-    ['a trip changed within the minute', true, 20_000, { trips: fullDay.trips!.slice(1) }],
+    ['nothing changed, a moment later', false, 20_000, {}],
+    ['nothing changed, an hour later', false, 3_600_000, {}],
+    ['the assignment changed', true, 20_000, { assignment: fakeAssignment() }],
+    ['a trip changed', true, 20_000, { trips: fullDay.trips!.slice(1) }],
   ])('after a refresh where %s, is written again: %s', async (_name, written, laterMs, change) => {
     const h = await loggedInHarness(backend);
-    const before = h.preferences.backing.get(storedDayKey);
+    const loadedAt = h.clock.now();
+    const before = storedText(h);
     backend.reset({ ...fullDay, ...change });
     h.clock.advanceMillis(laterMs);
     await h.controller.refresh();
 
-    expect(h.preferences.backing.get(storedDayKey) !== before).toBe(written);
-    // Either way a restart shows the day on screen, loaded at the minute on screen.
-    const stored = storedDayOf(h)!;
-    expect({ ...stored, loadedAt: undefined }).toEqual({
+    expect(storedText(h) !== before).toBe(written);
+    // Either way a restart shows the day on screen, from the last load that changed it.
+    expect(storedDayOf(h)).toEqual({
       userId: 17,
-      loadedAt: undefined,
+      loadedAt: written ? h.clock.now() : loadedAt,
       ...shownDay(h),
     });
-    expect(Math.floor(stored.loadedAt.getTime() / 60_000)).toBe(
-      Math.floor(h.clock.now().getTime() / 60_000),
-    );
+  });
+
+  it('is written a moment after the change, once for changes in a row, never on a tap’s way', async () => {
+    backend.reset({ tripInProgress: true });
+    const h = await loggedInHarness(backend);
+    storedText(h);
+    const writes: string[] = [];
+    const setString = h.preferences.setString.bind(h.preferences);
+    h.preferences.setString = (key, value) => {
+      if (key === storedDayKey) writes.push(value);
+      return setString(key, value);
+    };
+    const trip = () => h.controller.activeTrip()!;
+    await h.controller.markStage(trip(), 'Погрузился');
+    // The tap has its answer and its mark shows as sent before anything is written.
+    expect(h.controller.tripEvents(trip()).map((event) => event.synced)).toEqual([true]);
+    expect(writes).toEqual([]);
+    await h.controller.markStage(trip(), 'Выгрузился');
+    h.timers.elapse(dayWriteDelayMs - 1);
+    expect(writes).toEqual([]);
+
+    h.timers.elapse(1);
+    expect(writes).toHaveLength(1);
+    const stored = decodeStoredDay(JSON.parse(writes[0]!));
+    expect(stored.trips).toEqual(h.controller.trips);
+    h.timers.elapse(10 * dayWriteDelayMs);
+    expect(writes).toHaveLength(1);
+  });
+
+  it('that is still to be written is not written after the driver’s logout', async () => {
+    const h = await loggedInHarness(backend);
+    storedText(h);
+    backend.reset({ ...fullDay, assignment: fakeAssignment({ note: 'Новая записка' }) });
+    await h.controller.refresh();
+    await h.controller.logout();
+    expect(storedText(h)).toBeUndefined();
   });
 
   it('gives way to the server day once a refresh succeeds after a start from storage', async () => {
@@ -223,14 +263,14 @@ describe('the stored day', () => {
   it('is removed by a logout of the driver and kept by an expired session', async () => {
     const voluntary = await loggedInHarness(backend);
     await voluntary.controller.logout();
-    expect(voluntary.preferences.backing.has(storedDayKey)).toBe(false);
+    expect(storedText(voluntary)).toBeUndefined();
 
     const expired = await loggedInHarness(backend);
-    const stored = expired.preferences.backing.get(storedDayKey);
+    const stored = storedText(expired);
     backend.answer('GET', '/driver/state', { status: 401, json: { detail: 'expired' } });
     await expired.controller.refresh();
     expect(expired.controller.user).toBeNull();
-    expect(expired.preferences.backing.get(storedDayKey)).toBe(stored);
+    expect(storedText(expired)).toBe(stored);
 
     // The same driver logs in again while the day cannot load: the kept day is shown.
     backend.reset(fullDay);
@@ -290,5 +330,22 @@ describe('the stored day', () => {
     expect(shownDay(h).trips).toEqual([]);
     expect(h.controller.storedDayLoadedAt).toBeNull();
     expect([h.controller.offline, h.controller.errorText]).toEqual([true, null]);
+  });
+});
+
+describe('StoredDayStore', () => {
+  // Texts of unchanged trips are reused; a trip replaced by a reload must be written anew.
+  it('writes the stored format, with each trip as it is now', async () => {
+    backend.reset(fullDay);
+    const h = await loggedInHarness(backend);
+    const store = new StoredDayStore(h.preferences);
+    const day = { userId: 17, loadedAt: h.clock.now(), ...shownDay(h) };
+    expect(store.text(day)).toBe(JSON.stringify(storedDayJson(day)));
+
+    const [finished, running] = day.trips;
+    const changed = { ...day, trips: [finished!, { ...running!, ttn_number: 'ТН-78' }] };
+    expect(store.text(changed)).toBe(JSON.stringify(storedDayJson(changed)));
+    await store.write(changed);
+    expect(store.read(17)?.trips[1]?.ttn_number).toBe('ТН-78');
   });
 });

@@ -78,6 +78,10 @@ export function decodeStoredDay(json: unknown): StoredDay {
 
 export class StoredDayStore {
   private readonly preferences: PreferencesStore;
+  // The text of each trip as last written. Records are never edited in place, so a trip the
+  // refresh kept is written again from its text: a long day's 200 trips are not encoded anew
+  // because one of them changed.
+  private readonly tripTexts = new WeakMap<Trip, string>();
 
   constructor(preferences: PreferencesStore) {
     this.preferences = preferences;
@@ -96,7 +100,29 @@ export class StoredDayStore {
   }
 
   write(day: StoredDay): Promise<void> {
-    return this.preferences.setString(storedDayKey, JSON.stringify(storedDayJson(day)));
+    return this.preferences.setString(storedDayKey, this.text(day));
+  }
+
+  /** `JSON.stringify(storedDayJson(day))`, with the texts of unchanged trips reused. */
+  text(day: StoredDay): string {
+    const json = storedDayJson({ ...day, trips: [] });
+    const state = json['state'] as JsonObject;
+    const trips = day.trips.map((trip) => this.tripText(trip)).join(',');
+    const stateText = `{"shift":${JSON.stringify(state['shift'])},"pause":${JSON.stringify(state['pause'])},"trips":[${trips}]}`;
+    return (
+      `{"user_id":${JSON.stringify(json['user_id'])},"loaded_at":${JSON.stringify(json['loaded_at'])},` +
+      `"assignment":${JSON.stringify(json['assignment'])},"state":${stateText},` +
+      `"materials":${JSON.stringify(json['materials'])},"routes":${JSON.stringify(json['routes'])}}`
+    );
+  }
+
+  private tripText(trip: Trip): string {
+    let text = this.tripTexts.get(trip);
+    if (text === undefined) {
+      text = JSON.stringify(tripJson(trip));
+      this.tripTexts.set(trip, text);
+    }
+    return text;
   }
 
   remove(): Promise<void> {
