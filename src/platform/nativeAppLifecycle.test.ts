@@ -39,9 +39,28 @@ describe('nativeAppLifecycle', () => {
     expect(count(event)).toBe(0);
   });
 
-  it('leaves no rejection behind when the listener cannot be registered', async () => {
-    const stop = nativeAppLifecycle(fakeApp('fails').app).onResume(() => {});
-    stop();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  it.each([
+    ['kept', false],
+    ['ended', true],
+  ])(
+    'leaves no rejection behind when the listener cannot be registered, the subscription %s',
+    async (_name, ended) => {
+      const unhandled: unknown[] = [];
+      const record = (reason: unknown) => unhandled.push(reason);
+      process.on('unhandledRejection', record);
+      try {
+        const { app, fire } = fakeApp('fails');
+        let calls = 0;
+        const stop = nativeAppLifecycle(app).onResume(() => (calls += 1));
+        fire('resume');
+        if (ended) stop();
+        // Node reports a rejection nobody handled once the microtasks have run.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(calls).toBe(0);
+      } finally {
+        process.off('unhandledRejection', record);
+      }
+      expect(unhandled).toEqual([]);
+    },
+  );
 });
