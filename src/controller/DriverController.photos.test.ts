@@ -192,6 +192,29 @@ describe('breakdown photos of several pauses', () => {
   });
 });
 
+describe('a breakdown photo going up across a new login', () => {
+  beforeEach(() => backend.reset({ shiftOpen: true }));
+
+  it('is not sent a second time by the same driver logging in again meanwhile', async () => {
+    const { h, clientId } = await photoWaiting('drop');
+    backend.answerOnce('POST', photoPath, 'hang');
+    const pressed = h.controller.sendPausePhoto();
+    await until(() => backend.hungRequests.length === 1);
+
+    await h.controller.logout();
+    await h.controller.login(backend.world.login.phone, backend.world.login.pin);
+    expect(waiting(h)).toEqual([clientId]);
+    await settle();
+    expect(uploads()).toHaveLength(2);
+
+    backend.releaseHung();
+    await pressed;
+    await until(() => waiting(h).length === 0);
+    expect(uploads()).toHaveLength(2);
+    expect(h.photoStore.backing.size).toBe(0);
+  });
+});
+
 describe('a refresh with a breakdown photo waiting', () => {
   beforeEach(() => backend.reset({ shiftOpen: true }));
 
