@@ -77,6 +77,11 @@ export class DevActions {
     return this.call('POST', '/dev/expire-sessions', { phone });
   }
 
+  /** Offers a newer build of the app, as the fleet's server would after a release. */
+  offerBuild(build: number, name: string, date: string): Promise<unknown> {
+    return this.call('POST', '/dev/app-version', { build, name, date });
+  }
+
   addFault(rule: FaultRule): Promise<unknown> {
     return this.call('POST', '/dev/faults', rule);
   }

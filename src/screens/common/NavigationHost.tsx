@@ -47,6 +47,8 @@ export type Navigator = {
 
 const StackContext = createContext<LayerStack | null>(null);
 const LayerContext = createContext<CloseLayer<unknown> | null>(null);
+/** A page lies over the screen drawn here. */
+const CoveredContext = createContext(false);
 
 export function NavigationHost(props: {
   /** A change of this key dismisses every open layer (the root screen was replaced). */
@@ -96,6 +98,22 @@ export function useNavigator(): Navigator {
   }, [stack, isMounted]);
 }
 
+const noLayers = (): (() => void) => () => undefined;
+
+/**
+ * Whether the calling screen is the one the driver looks at: no page over it and no dialog or
+ * sheet open anywhere (one still closing counts until its exit has played).
+ */
+export function useIsInFront(): boolean {
+  const stack = useContext(StackContext);
+  const covered = useContext(CoveredContext);
+  const isModalOpen = useSyncExternalStore(
+    stack?.subscribe ?? noLayers,
+    () => stack?.snapshot().some((layer) => layer.kind !== 'page') ?? false,
+  );
+  return !covered && !isModalOpen;
+}
+
 /** The close function of the page, dialog or sheet this component is rendered in, or null. */
 export function useCloseLayer<T = unknown>(): CloseLayer<T> | null {
   return useContext(LayerContext) as CloseLayer<T> | null;
@@ -108,7 +126,7 @@ function Cover(props: { covered: boolean; children: ReactNode }): ReactNode {
       inert={props.covered}
       aria-hidden={props.covered || undefined}
     >
-      {props.children}
+      <CoveredContext.Provider value={props.covered}>{props.children}</CoveredContext.Provider>
     </Box>
   );
 }
@@ -141,7 +159,7 @@ function LayerView(props: {
           inert={props.covered}
           aria-hidden={props.covered || undefined}
         >
-          {layer.content}
+          <CoveredContext.Provider value={props.covered}>{layer.content}</CoveredContext.Provider>
         </Box>
       );
     case 'dialog':

@@ -4,7 +4,7 @@
  * closes the page without an answer. The bar is the page's banner and the body its one `main`
  * landmark; the pages it covers are hidden from assistive technology, so one main is exposed.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { IconAction } from './IconAction';
 import { useCloseLayer } from './NavigationHost';
+import { ScrollArea, ScrollAreaProvider } from './ScrollArea';
 
 export function PageScaffold(props: {
   title: string;
@@ -48,9 +49,15 @@ export function PageScaffold(props: {
 
 /** A plain scrolling body with 16 points of space on every side. */
 export function ScrollBody(props: { children: ReactNode }): ReactNode {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [area] = useState(() => new ScrollArea());
+  useEffect(() => (scroller.current === null ? undefined : area.attach(scroller.current)), [area]);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', p: 2 }}>
-      {props.children}
+    <Box
+      ref={scroller}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', p: 2 }}
+    >
+      <ScrollAreaProvider area={area}>{props.children}</ScrollAreaProvider>
     </Box>
   );
 }

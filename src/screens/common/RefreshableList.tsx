@@ -8,6 +8,7 @@ import { ScrollElementContext } from './scrollElement';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
+import { ScrollArea, ScrollAreaProvider } from './ScrollArea';
 
 /** Where the indicator's top edge rests while refreshing. */
 export const refreshSettleOffset = 40;
@@ -29,6 +30,7 @@ export function RefreshableList(props: {
   children: ReactNode;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
+  const [area] = useState(() => new ScrollArea());
   // The same element for the lists inside that draw only what is in view.
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const attachScroller = useCallback((element: HTMLDivElement | null) => {
@@ -46,6 +48,7 @@ export function RefreshableList(props: {
   useEffect(() => {
     const element = scroller.current;
     if (element === null) return undefined;
+    const detachArea = area.attach(element);
 
     const start = (event: TouchEvent): void => {
       const touch = event.touches[0];
@@ -90,12 +93,13 @@ export function RefreshableList(props: {
     element.addEventListener('touchend', end);
     element.addEventListener('touchcancel', end);
     return () => {
+      detachArea();
       element.removeEventListener('touchstart', start);
       element.removeEventListener('touchmove', move);
       element.removeEventListener('touchend', end);
       element.removeEventListener('touchcancel', end);
     };
-  }, []);
+  }, [area]);
 
   const offset =
     pull.kind === 'refreshing' ? refreshSettleOffset : pull.kind === 'pulling' ? pull.offset : 0;
@@ -108,7 +112,7 @@ export function RefreshableList(props: {
         sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', p: 2 }}
       >
         <ScrollElementContext.Provider value={scrollElement}>
-          {props.children}
+          <ScrollAreaProvider area={area}>{props.children}</ScrollAreaProvider>
         </ScrollElementContext.Provider>
       </Box>
       {visible ? (

@@ -2,7 +2,7 @@
  * The trips of the open shift on the home screen: the button that starts a trip (or the trip in
  * progress), then the day's finished trips, newest first. Every row opens the trip screen.
  */
-import { memo, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
@@ -32,6 +32,7 @@ import type { NewTripChoice } from './NewTripSheet';
 import { TripPayLine } from './TripPayLine';
 import { ttnLine } from './TtnPaySection';
 import { useFailureSnackbar } from '../common/useFailureSnackbar';
+import { useRevealOnReturn } from '../common/useReveal';
 import { useRunning } from '../common/useRunning';
 
 /** The route a new trip is offered with: the last trip's, else the assignment's. */
@@ -82,27 +83,33 @@ function openTrip(navigator: Navigator, trip: Trip): void {
 }
 
 export const TripsCard = memo(function TripsCard(): ReactNode {
-  const controller = useDriver((c) => [c.activeTrip(), c.trips, c.currentPause() === null]);
+  const controller = useDriver((c) => [c.activeTrip(), c.trips, c.currentPause() === null, c.busy]);
   const navigator = useNavigator();
   const active = controller.activeTrip();
   const finished = controller.trips.filter((trip) => !isInProgress(trip)).reverse();
   const [starting, holdButton] = useRunning();
   const reportFailure = useFailureSnackbar();
   const canStart = !starting && controller.currentPause() === null;
+  // After the shift start and after a finished trip the next step is "Начать рейс": it comes
+  // into view once the driver is back here and the day's reload is over.
+  const startButton = useRef<HTMLDivElement | null>(null);
+  useRevealOnReturn(active === null, startButton, { ready: !controller.busy });
 
   return (
     <SectionCard title="Рейсы">
       {active === null ? (
-        <WideActionButton
-          label="Начать рейс"
-          icon={<AddRoadIcon />}
-          onClick={
-            canStart
-              ? () => void startTripFlow(controller, navigator, holdButton, reportFailure)
-              : null
-          }
-          disabledWhileBusy
-        />
+        <div ref={startButton}>
+          <WideActionButton
+            label="Начать рейс"
+            icon={<AddRoadIcon />}
+            onClick={
+              canStart
+                ? () => void startTripFlow(controller, navigator, holdButton, reportFailure)
+                : null
+            }
+            disabledWhileBusy
+          />
+        </div>
       ) : (
         <ActiveTripRow trip={active} navigator={navigator} />
       )}

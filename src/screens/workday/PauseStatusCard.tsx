@@ -4,7 +4,7 @@
  * pause, a minor breakdown included, a light orange one. The elapsed time is redrawn every 20
  * seconds while the card is shown. None of the buttons waits for `busy`: they queue marks.
  */
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -21,6 +21,7 @@ import { formatDuration, formatTime } from '../../model/format';
 import { isBreakdown, isSeriousBreakdown, summary, type Pause } from '../../model/records';
 import { useNavigator } from '../common/NavigationHost';
 import { useDriver } from '../common/useDriver';
+import { useRevealOnChange } from '../common/useReveal';
 import { useRunning } from '../common/useRunning';
 import { WideActionButton } from '../common/WideActionButton';
 import { SeriousBreakdownDialog } from '../lazyParts';
@@ -43,8 +44,23 @@ export const PauseStatusCard = memo(function PauseStatusCard(): ReactNode {
     c.isPausePhotoWaitingForMark(),
   ]);
   const pause = controller.currentPause();
-  return pause === null ? null : <OpenPauseCard controller={controller} pause={pause} />;
+  const card = useRef<HTMLDivElement | null>(null);
+  useRevealOnChange(pause === null ? null : revealKey(pause), card);
+  return pause === null ? null : <OpenPauseCard controller={controller} pause={pause} ref={card} />;
 });
+
+/**
+ * The moments the card brings its buttons into view: a pause starts, becomes serious, reaches
+ * the base, or its repair is closed. A redraw of the time or a reloaded day changes nothing.
+ */
+function revealKey(pause: Pause): string {
+  return [
+    pause.client_id,
+    isSeriousBreakdown(pause),
+    pause.base_at !== null,
+    pause.repair_closed,
+  ].join('|');
+}
 
 export function timeLine(pause: Pause, now: number): string {
   return `С ${formatTime(pause.started_at)}, идёт ${formatDuration(now - pause.started_at.getTime())}`;
@@ -62,8 +78,12 @@ function useTicker(periodMs: number): number {
 
 type MarkAction = 'finish' | 'base' | 'escalate';
 
-function OpenPauseCard(props: { controller: DriverController; pause: Pause }): ReactNode {
-  const { controller, pause } = props;
+function OpenPauseCard(props: {
+  controller: DriverController;
+  pause: Pause;
+  ref: RefObject<HTMLDivElement | null>;
+}): ReactNode {
+  const { controller, pause, ref } = props;
   const navigator = useNavigator();
   const now = useTicker(pauseTickMs);
   const [pressed, setPressed] = useState<MarkAction | null>(null);
@@ -116,7 +136,11 @@ function OpenPauseCard(props: { controller: DriverController; pause: Pause }): R
     const base = markButton('base', () => controller.returnToBase());
     const loadedTrip = trip !== null && pause.loaded === true;
     return (
-      <Card sx={{ p: 2, mb: 1.5, bgcolor: pauseCardColors.serious }} data-testid="pause_card">
+      <Card
+        ref={ref}
+        sx={{ p: 2, mb: 1.5, bgcolor: pauseCardColors.serious }}
+        data-testid="pause_card"
+      >
         <Heading
           icon={
             atBase ? (
@@ -169,7 +193,7 @@ function OpenPauseCard(props: { controller: DriverController; pause: Pause }): R
   const finish = markButton('finish', () => controller.finishPause());
   const toBase = markButton('escalate', escalate);
   return (
-    <Card sx={{ p: 2, mb: 1.5, bgcolor: pauseCardColors.other }} data-testid="pause_card">
+    <Card ref={ref} sx={{ p: 2, mb: 1.5, bgcolor: pauseCardColors.other }} data-testid="pause_card">
       <Heading
         icon={
           repair ? <BuildIcon sx={{ fontSize: 32 }} /> : <PauseCircleIcon sx={{ fontSize: 32 }} />

@@ -1,0 +1,99 @@
+// The next step stays in view on a small phone (360 × 740): the pause card with its buttons when
+// a pause starts, turns serious or reaches the base, on the screen where that happened, and
+// "Начать рейс" after the shift start and after a finished trip, though more has come above it.
+
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { koltsovoRoute } from './helpers/demoRoutes';
+import { enterTtn, goBack, login, markStage, startShift, startTrip } from './helpers/flows';
+import { reportBreakdown, startPause } from './helpers/pauses';
+import { useScenario } from './helpers/scenario';
+import { button, shows, waitForTitle } from './helpers/ui';
+import { isFullyShown } from './helpers/viewport';
+
+const smallPhone = { width: 360, height: 740 } as const;
+
+/** Waits until the element is wholly on screen (the list may still be gliding there). */
+async function comesIntoView(locator: Locator): Promise<void> {
+  await expect.poll(() => isFullyShown(locator), { timeout: 5_000 }).toBe(true);
+}
+
+/** The driver scrolls down to the end of the screen, as when looking for the finish. */
+async function scrollToEnd(last: Locator): Promise<void> {
+  await last.scrollIntoViewIfNeeded();
+  await comesIntoView(last);
+}
+
+describe('the next step in view at 360 × 740', () => {
+  const scenario = useScenario();
+
+  it('brings "Начать рейс" into view after the shift start and after a finished trip', async () => {
+    const { page } = await scenario.openPhone();
+    await page.setViewportSize(smallPhone);
+    await login(page);
+    // A full assignment (partner, route, note) fills the screen above the shift card.
+    await shows(page, /^Сменщик: /);
+    await startShift(page);
+    await comesIntoView(button(page, 'Начать рейс'));
+
+    const tripId = await startTrip(page, koltsovoRoute);
+    // A new build offered meanwhile: its banner will stand above everything once the trip ends.
+    await scenario.dev.offerBuild(262951700, '1.1.0', '2026-12-19');
+    await markStage(page, 'Погрузился');
+    await markStage(page, 'Выгрузился');
+    await enterTtn(page, button(page, 'Завершить рейс'), '4512', '24,5', 'Завершить');
+    await shows(page, 'Завершён');
+    await goBack(page);
+    await shows(page, 'Доступна новая версия приложения');
+    await comesIntoView(button(page, 'Начать рейс'));
+    await shows(page, new RegExp(`^Рейс №${tripId}, `));
+  });
+
+  it('brings the pause card with its buttons into view on the trip screen, at each turn of a breakdown', async () => {
+    const { page } = await scenario.openPhone();
+    await page.setViewportSize(smallPhone);
+    await login(page);
+    await startShift(page);
+    await startTrip(page, koltsovoRoute);
+    const finish = button(page, 'Завершить рейс');
+
+    await scrollToEnd(finish);
+    await startPause(page, 'Обед');
+    await comesIntoView(button(page, 'Продолжить работу'));
+    await button(page, 'Продолжить работу').click();
+    await button(page, 'Перерыв / простой').waitFor();
+
+    await scrollToEnd(finish);
+    await reportBreakdown(page, { serious: false, note: 'колесо' });
+    await comesIntoView(button(page, 'Устранил, продолжить работу'));
+    await comesIntoView(button(page, 'Не получается, еду на базу'));
+
+    // The driver reads on below, then turns the breakdown serious.
+    await scrollToEnd(finish);
+    await button(page, 'Не получается, еду на базу').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Еду на базу' }).click();
+    await shows(page, 'Возврат на базу');
+    await comesIntoView(button(page, 'Прибыл на базу'));
+
+    await scrollToEnd(finish);
+    await button(page, 'Прибыл на базу').click();
+    await shows(page, 'На базе, машина в ремонте');
+    await comesIntoView(button(page, 'Машина отремонтирована, продолжить'));
+
+    // The home screen under the trip screen shows the same card on the way back.
+    await goBack(page);
+    await comesIntoView(button(page, 'Машина отремонтирована, продолжить'));
+    await waitForTitle(page, 'Иванов Алексей Петрович');
+  });
+
+  it('brings the pause card into view on the home screen when a pause starts there', async () => {
+    const { page } = await scenario.openPhone();
+    await page.setViewportSize(smallPhone);
+    await login(page);
+    await startShift(page);
+    await scrollToEnd(button(page, 'Завершить смену'));
+    await reportBreakdown(page, { serious: false, note: 'фара' });
+    await comesIntoView(button(page, 'Устранил, продолжить работу'));
+    await comesIntoView(button(page, 'Не получается, еду на базу'));
+  });
+});
