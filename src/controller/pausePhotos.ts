@@ -91,8 +91,13 @@ export class PausePhotos {
     const entries = this.#host.queuedEntries();
     const due = this.#pending.filter((pending) => !isPauseStartQueued(entries, pending.clientId));
     if (due.length === 0) return;
-    for (const pending of due) {
-      if ((await this.#upload(pending)) === 'stop') break;
+    try {
+      for (const pending of due) {
+        if ((await this.#upload(pending)) === 'stop') break;
+      }
+    } catch {
+      // Callers do not wait for the app's own tries: a fault of the session's end (the logout
+      // after a 401) must not escape them. The photo stays for the next try.
     }
     this.#host.notifyChanged();
   }
