@@ -78,4 +78,20 @@ describe('DriverController in two tabs', () => {
     expect(shown().map((event) => event.event_type)).toEqual(['Погрузился']);
     expect(second.controller.nextStage(second.controller.trips[0]!)).toBe('Выгрузился');
   });
+
+  it('reloads the day by itself once the other tab has sent its marks, and is online again', async () => {
+    const [first, second] = await twoTabs();
+    isApiDown = true;
+    await second.controller.startPause('rest', '', '', null, null);
+    expect(second.controller.offline).toBe(true);
+    await until(() => first.controller.pendingCount() === 1);
+
+    isApiDown = false;
+    await first.controller.sendPending();
+    await until(() => !second.controller.offline);
+    expect(second.controller.pendingCount()).toBe(0);
+    // The pause now comes from the server's state, no longer from the queue.
+    expect(second.controller.shift?.pause?.reason).toBe('rest');
+    expect(second.controller.currentPause()?.reason).toBe('rest');
+  });
 });

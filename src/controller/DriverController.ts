@@ -123,6 +123,8 @@ export class DriverController {
   #locating: Locating = null;
   #photoUpload: UploadProgress | null = null;
   #showsVolatileStorage: boolean;
+  #isOtherTabReloading = false;
+  #isOtherTabReloadAgain = false;
 
   constructor(
     api: ApiClient,
@@ -142,8 +144,11 @@ export class DriverController {
     const timers = options.timers ?? systemTimers;
     this.#keeping = new DayKeeping(options.storedDay, options.storedPhotos, timers);
     this.#poll = new PollTimer(timers, () => this.pollTick());
-    // Marks another tab queued or sent show here too.
-    queue.subscribe(() => this.notifyChanged());
+    // Marks another tab queued or sent show here too, and once it has sent some, the day follows.
+    queue.subscribe(({ isDeliveredElsewhere }) => {
+      this.notifyChanged();
+      if (isDeliveredElsewhere) void this.reloadAfterOtherTabSent();
+    });
     this.#marks = {
       queue,
       clock: options.clock,
@@ -794,6 +799,26 @@ export class DriverController {
 
   private keptPhotos(): UserPhotos | null {
     return this.user === null ? null : this.#keeping.photosOf(this.user.id);
+  }
+
+  /** One background refresh at a time; news that comes during one asks for one more. */
+  private async reloadAfterOtherTabSent(): Promise<void> {
+    if (this.user === null) return;
+    if (this.#isOtherTabReloading) {
+      this.#isOtherTabReloadAgain = true;
+      return;
+    }
+    this.#isOtherTabReloading = true;
+    try {
+      do {
+        this.#isOtherTabReloadAgain = false;
+        await this.refresh({ background: true });
+      } while (this.#isOtherTabReloadAgain && this.user !== null);
+    } catch {
+      // A refresh makes its failures state; nothing else is left to report.
+    } finally {
+      this.#isOtherTabReloading = false;
+    }
   }
 
   private async pollTick(): Promise<void> {

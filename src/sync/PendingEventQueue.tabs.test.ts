@@ -91,17 +91,18 @@ describe('PendingEventQueue in two tabs', () => {
 
   it('shows the other tab’s marks once it hears of them, and tells its listener', async () => {
     const { first, second } = profileOfTwo();
-    let heard = 0;
-    second.queue.subscribe(() => (heard += 1));
+    const heard: boolean[] = [];
+    second.queue.subscribe((change) => heard.push(change.isDeliveredElsewhere));
     await mark(first.queue, 'Погрузился');
     await tick();
-    expect(heard).toBe(1);
+    expect(heard).toEqual([false]);
     expect(second.queue.count()).toBe(1);
 
     // Sent by the first tab, the mark still shows in the second until its day is reloaded.
     const before = second.queue.deliveredSoFar();
     expect(await first.queue.send(new SharedServer())).toBe(1);
     await tick();
+    expect(heard).toEqual([false, true]);
     expect(second.queue.count()).toBe(0);
     expect(namesOf(second.queue.shownEntries())).toEqual(['Погрузился']);
     second.queue.dayReloaded(before + 1);

@@ -45,6 +45,9 @@ export type TripEventMark = {
   readonly position: LatLng | null;
 };
 
+/** What another instance did to the stored queue. */
+export type QueueChange = { readonly isDeliveredElsewhere: boolean };
+
 /** The requests that replay entries; the ApiClient provides them. */
 export interface ReplayApi {
   postPauseStart(entry: JsonObject): Promise<void>;
@@ -162,10 +165,16 @@ export class PendingEventQueue {
     this.lock = lock;
   }
 
-  /** Calls the listener when another instance has changed the stored queue; answers its removal. */
-  subscribe(listener: () => void): () => void {
+  /**
+   * Calls the listener when another instance has changed the stored queue, telling whether that
+   * instance sent entries this one showed; answers the listener's removal.
+   */
+  subscribe(listener: (change: QueueChange) => void): () => void {
     return this.preferences.subscribe((key) => {
-      if (key === pendingEventsKey || key === queueOwnerKey) listener();
+      if (key !== pendingEventsKey && key !== queueOwnerKey) return;
+      const before = this.deliveries;
+      this.sync();
+      listener({ isDeliveredElsewhere: this.deliveries > before });
     });
   }
 
