@@ -156,6 +156,23 @@ describe('PendingEventQueue in two tabs', () => {
     expect(first.queue.count()).toBe(1);
   });
 
+  it('sends only its own driver’s marks after another driver logged in in the other tab', async () => {
+    const { profile, first, second } = profileOfTwo();
+    await first.queue.beginSession(1);
+    const own = entryKey(await mark(first.queue, 'Погрузился'));
+    await tick();
+    await second.queue.beginSession(2);
+    const others = entryKey(await mark(second.queue, 'Выгрузился'));
+    await tick();
+
+    const server = new SharedServer();
+    expect(await first.queue.send(server)).toBe(1);
+    expect(server.posted).toEqual([own]);
+    await tick();
+    expect(second.queue.entries().map(entryKey)).toEqual([others]);
+    expect(storedNames(profile)).toEqual(['Выгрузился']);
+  });
+
   it('keeps in memory a mark its storage refused, over the other tab’s later write', async () => {
     const { profile, first, second } = profileOfTwo();
     first.preferences.failWrites = true;
