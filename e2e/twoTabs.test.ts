@@ -50,10 +50,20 @@ describe('the app in two tabs of one browser', () => {
       await shows(first, 'Перерыв: Обед');
       await shows(first, waitingMarks(2));
 
-      // Coverage returns and both tabs try at once.
+      // Coverage returns and both tabs try at once. A tab whose banner the other tab's sending
+      // has cleared first has nothing left to press: it reloads its day by itself.
       await scenario.dev.setOffline(0);
-      await Promise.all([first, second].map((page) => button(page, 'Повторить').click()));
-      for (const page of [first, second]) await showsNo(page, /^Не отправлено отметок/, 40_000);
+      await Promise.all(
+        [first, second].map((page) =>
+          button(page, 'Повторить')
+            .click({ timeout: 5000 })
+            .catch(() => undefined),
+        ),
+      );
+      for (const page of [first, second]) {
+        await showsNo(page, /^Не отправлено отметок/, 40_000);
+        await showsNo(page, 'Нет связи с сервером');
+      }
 
       const stored = await scenario.dev.state();
       const events = stored.trip_events.filter((event) => event.trip_id === tripId);
