@@ -70,6 +70,7 @@ export class ApiClient {
   #token: string | null = null;
   readonly #timeouts: HttpTimeouts;
   readonly #transport: HttpTransport;
+  #answerListeners: readonly (() => void)[] = [];
 
   /**
    * The start-up address is taken as it is: a refused one would stop the app before the driver
@@ -108,7 +109,22 @@ export class ApiClient {
   }
 
   perform<T>(request: () => Promise<HttpAnswer>, decode: AnswerDecoder<T>): Promise<T> {
-    return perform(request, decode);
+    return perform(async () => {
+      const answer = await request();
+      for (const listener of this.#answerListeners) listener();
+      return answer;
+    }, decode);
+  }
+
+  /**
+   * Calls the listener whenever the server has answered a request with success (before its body
+   * is decoded); the result removes the listener.
+   */
+  onSuccessfulAnswer(listener: () => void): () => void {
+    this.#answerListeners = [...this.#answerListeners, listener];
+    return () => {
+      this.#answerListeners = this.#answerListeners.filter((candidate) => candidate !== listener);
+    };
   }
 
   postLogin(phone: string, pin: string): Promise<LoginAnswer> {

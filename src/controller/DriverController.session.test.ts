@@ -600,6 +600,29 @@ describe('the 30-second timer', () => {
     expect(h.controller.pendingCount()).toBe(1);
   });
 
+  it('ends a Retry-After hold at the next successful answer: a refresh that worked', async () => {
+    backend.world.pause = fakePause({ reason: 'repair', severity: 'serious' });
+    const h = await loggedInHarness(backend);
+    backend.answerOnce('GET', '/driver/state', {
+      status: 429,
+      json: { detail: 'Too many requests' },
+      headers: { 'Retry-After': '600' },
+    });
+    h.clock.advanceMillis(30_000);
+    h.timers.elapse(pollPeriodMs);
+    await backend.waitForRequest('GET', '/driver/state', 2);
+    await settle();
+    // The driver pulls the home screen down, and the server answers.
+    await h.controller.refresh();
+
+    backend.requests.length = 0;
+    backend.world.pause = { ...backend.world.pause!, repair_closed: true };
+    h.clock.advanceMillis(30_000);
+    h.timers.elapse(pollPeriodMs);
+    await until(() => h.controller.noticeText !== null);
+    expect(driverPaths(h)).toContain('GET /driver/state');
+  });
+
   it('skips a tick while the previous one is still sending', async () => {
     const h = await loggedInHarness(backend, { receiveTimeoutMs: 10_000 });
     backend.answerOnce('POST', /\/events$/, { status: 503 });

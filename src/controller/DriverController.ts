@@ -144,6 +144,8 @@ export class DriverController {
     const timers = options.timers ?? systemTimers;
     this.#keeping = new DayKeeping(options.storedDay, options.storedPhotos, timers);
     this.#poll = new PollTimer(timers, () => this.pollTick());
+    // The server that answers again has ended its own "come back later".
+    api.onSuccessfulAnswer(() => this.#sendHold.release());
     // Marks another tab queued or sent show here too, and once it has sent some, the day follows.
     queue.subscribe(({ isDeliveredElsewhere }) => {
       this.notifyChanged();

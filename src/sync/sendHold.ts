@@ -1,5 +1,6 @@
 // How long the timer leaves the queue alone after the server asked to wait (`Retry-After`).
-// Only the timer waits: a mark just made and the driver's "Повторить" still try at once.
+// Only the timer waits: a mark just made and the driver's "Повторить" still try at once, and
+// any successful answer of the server ends the hold.
 export class SendHold {
   private from = 0;
   private until = 0;
