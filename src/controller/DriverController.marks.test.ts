@@ -151,6 +151,49 @@ describe('sendPending', () => {
   });
 });
 
+describe('one sending at a time', () => {
+  beforeEach(() => backend.reset({ tripInProgress: true }));
+
+  const postedStages = () =>
+    backend.requestsTo('POST', events).map((request) => (request.json as JsonObject)['event_type']);
+
+  it.each([
+    ['answered', ['Погрузился', 'Выгрузился'], 0],
+    // Without joining, the tap's own sending posted the head again at once.
+    ['timed out', ['Погрузился'], 2],
+  ] as const)(
+    'a tap while the head is on its way joins that sending, which is then %s',
+    async (outcome, posted, left) => {
+      const h = await loggedInHarness(backend, { receiveTimeoutMs: 300 });
+      backend.answerOnce('POST', events, 'hang');
+      const first = h.controller.markStage(trip(h), 'Погрузился');
+      await backend.waitForRequest('POST', events);
+
+      const second = h.controller.markStage(trip(h), 'Выгрузился');
+      if (outcome === 'answered') {
+        await until(() => h.controller.pendingCount() === 2);
+        backend.releaseHung();
+      }
+      await Promise.all([first, second]);
+      expect(postedStages()).toEqual(posted);
+      expect(h.controller.pendingCount()).toBe(left);
+    },
+  );
+
+  it('a refresh, a retry and finishing the trip during a sending share its failure', async () => {
+    const h = await loggedInHarness(backend, { receiveTimeoutMs: 300 });
+    backend.answerOnce('POST', events, 'hang');
+    const mark = h.controller.markStage(trip(h), 'Погрузился');
+    await backend.waitForRequest('POST', events);
+    const finished = h.controller.finishTrip(trip(h), '123', 10);
+    await Promise.all([mark, h.controller.refresh(), h.controller.sendPending()]);
+    expect(await finished).toBe(false);
+    expect(postedStages()).toEqual(['Погрузился']);
+    expect(backend.requestsTo('POST', /\/finish$/)).toEqual([]);
+    expect(h.controller.pendingCount()).toBe(1);
+  });
+});
+
 describe('markStage', () => {
   it('queues the mark with the moment of the tap and the fix, shows it, then sends it', async () => {
     const h = await day();

@@ -5,10 +5,12 @@ import { ApiClient } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
 import type { JsonObject } from '../model/json';
 import { FakePreferencesStore } from '../platform/fakePreferences';
+import type { InstanceLock } from '../platform/InstanceLock';
 import { FakeRandom } from '../platform/fakeRandom';
 import type { RandomSource } from '../platform/RandomSource';
 import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
 import { fakeTrip } from '../testing/fakeBackendWorld';
+import { until } from '../testing/waiting';
 import { QueueStorageError } from './QueueStorageError';
 import { entryKey, pendingEventsKey, PendingEventQueue, type ReplayApi } from './PendingEventQueue';
 
@@ -226,6 +228,63 @@ describe('PendingEventQueue.send', () => {
     expect(await queue.send(api)).toBe(3);
     expect(api.posted.map(entryKey)).toEqual(['e1']);
     expect(queue.count()).toBe(0);
+  });
+});
+
+/** A lock that, once `holdEnds` is set, keeps each sending's end waiting until it is resolved. */
+class LingeringLock implements InstanceLock {
+  holdEnds: Promise<void> | null = null;
+  async run<T>(_name: string, work: () => Promise<T>): Promise<T> {
+    const result = await work();
+    if (this.holdEnds !== null) await this.holdEnds;
+    return result;
+  }
+}
+
+describe('PendingEventQueue.send, one at a time', () => {
+  it.each([
+    ['answered', 'ok', 2, 0],
+    ['failed', 'retry', 1, 2],
+  ] as const)(
+    'a call during a sending joins it and shares its outcome when the head is %s',
+    async (_name, outcome, posts, left) => {
+      const { queue } = await queueOf(1);
+      const api = new ScriptedApi();
+      let second: Promise<number> | null = null;
+      api.during = async (index) => {
+        if (index !== 0) return;
+        await queue.enqueueTripEvent({ tripId: 1, eventType: 'late', moment, position: null });
+        second = queue.send(api);
+      };
+      api.outcomes = [outcome];
+      const first = queue.send(api);
+      await Promise.allSettled([first]);
+      const outcomes = await Promise.allSettled([first, second!]);
+      expect(outcomes.map((settled) => settled.status)).toEqual(
+        outcome === 'ok' ? ['fulfilled', 'fulfilled'] : ['rejected', 'rejected'],
+      );
+      expect(api.posted).toHaveLength(posts);
+      expect(queue.count()).toBe(left);
+    },
+  );
+
+  it('goes round once more for a mark that came after it had found no next head', async () => {
+    const lock = new LingeringLock();
+    const queue = new PendingEventQueue(new FakePreferencesStore(), new FakeRandom(0), lock);
+    await queue.enqueueTripEvent({ tripId: 1, eventType: 'a', moment, position: null });
+    let endHeld!: () => void;
+    lock.holdEnds = new Promise((resolve) => (endHeld = resolve));
+    const api = new ScriptedApi();
+    const first = queue.send(api);
+    await until(() => api.posted.length === 1 && queue.count() === 0);
+
+    await queue.enqueueTripEvent({ tripId: 1, eventType: 'b', moment, position: null });
+    const joined = queue.send(api);
+    lock.holdEnds = null;
+    endHeld();
+    expect(await first).toBe(2);
+    expect(await joined).toBe(2);
+    expect(stagesOf(api.posted)).toEqual(['a', 'b']);
   });
 });
 

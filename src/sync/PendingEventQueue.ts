@@ -118,6 +118,13 @@ function post(api: ReplayApi, entry: JsonObject): Promise<void> {
   }
 }
 
+type RunningSending = {
+  /** The session epoch it sends for. */
+  readonly epoch: number;
+  isAskedAgain: boolean;
+  done: Promise<number>;
+};
+
 export class PendingEventQueue {
   private readonly preferences: PreferencesStore;
   private readonly random: RandomSource;
@@ -143,6 +150,7 @@ export class PendingEventQueue {
   private decodedEntries: readonly JsonObject[] | null = null;
   // Bumped when the driver's session ends, so that a sending already under way stops.
   private sendingEpoch = 0;
+  private running: RunningSending | null = null;
   // Entries sent or refused since the day on screen was reloaded. Until a reload shows them, the
   // views still apply them: a pause just sent would otherwise vanish from the screen for the
   // length of the state request, and a tap on its finish meanwhile would be lost.
@@ -335,10 +343,40 @@ export class PendingEventQueue {
    * with the head kept; so does a "come back later", which fails as retryable. A refusal drops
    * the head and goes on. A stored text that is not a JSON object counts as refused. Sent entries
    * that cannot be removed from storage stop the sending with a QueueStorageError.
+   *
+   * One sending at a time: a call while one of the same session runs joins it, and shares its
+   * outcome instead of posting its head a second time; the running one goes on to the marks
+   * added meanwhile, once more if they came after it had looked for a next head.
    */
-  async send(api: ReplayApi): Promise<number> {
+  send(api: ReplayApi): Promise<number> {
+    const running = this.running;
+    if (running !== null && running.epoch === this.sendingEpoch) {
+      running.isAskedAgain = true;
+      return running.done;
+    }
+    const sending: RunningSending = {
+      epoch: this.sendingEpoch,
+      isAskedAgain: false,
+      done: Promise.resolve(0),
+    };
+    sending.done = this.sendWhileAsked(api, sending).finally(() => {
+      if (this.running === sending) this.running = null;
+    });
+    this.running = sending;
+    return sending.done;
+  }
+
+  private async sendWhileAsked(api: ReplayApi, sending: RunningSending): Promise<number> {
+    let handled = 0;
+    do {
+      sending.isAskedAgain = false;
+      handled += await this.sendOnce(api, sending.epoch);
+    } while (sending.isAskedAgain && sending.epoch === this.sendingEpoch);
+    return handled;
+  }
+
+  private sendOnce(api: ReplayApi, epoch: number): Promise<number> {
     // A session that ends while this sending waits for its turn ends the sending too.
-    const epoch = this.sendingEpoch;
     return this.lock.run(sendLockName, async () => {
       // The instance that sent before may have removed entries whose news is still on its way.
       this.preferences.reread(pendingEventsKey);
