@@ -41,11 +41,15 @@ describe('the release build for the web', () => {
     const built = [
       'index.html',
       'manifest.webmanifest',
-      ...readdirSync(join(outDir, 'assets')).map((name) => `assets/${name}`),
+      ...readdirSync(join(outDir, 'assets'))
+        .filter((name) => !isCompressedCopy(name))
+        .map((name) => `assets/${name}`),
     ];
     expect(built.some((path) => /^assets\/EarningsScreen-.+\.js$/.test(path))).toBe(true);
     expect(urls).toEqual(expect.arrayContaining(built));
     expect(urls.filter((url) => url.startsWith('/') || url.includes('://'))).toEqual([]);
+    // The web server picks a compressed copy itself; the worker keeps each file once.
+    expect(urls.filter(isCompressedCopy)).toEqual([]);
   });
 
   it('names its built-in server in its page, so the development server warns when it serves it', () => {
@@ -83,3 +87,7 @@ describe('the release build for the web', () => {
     expect(page).toContain(`<meta name="theme-color" content="${String(appBarBackground())}" />`);
   });
 });
+
+function isCompressedCopy(name: string): boolean {
+  return /\.(gz|br)$/.test(name);
+}
