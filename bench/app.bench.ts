@@ -1,9 +1,11 @@
-// How the app starts and refreshes on a slow phone, against a floor page of bare React and the
-// login screen's MUI components built in the same run: the JavaScript loaded before the login
-// form, the time to a usable form and to the day on the home screen under 4× CPU throttling,
-// the script time and the re-rendered components of one "Обновить", and its round trips with
-// 100 ms of latency. Run: npm run bench. It only prints. A part runs alone with
-// `node --import tsx bench/app.bench.ts --only=login,day,refresh,trips` (any of them).
+// How the app starts and refreshes on a slow phone (4× CPU, slow 4G), against a floor page of
+// bare React and the login screen's MUI components built in the same run: the JavaScript loaded
+// before the login form and before a login can finish, the time to a usable form, a login tapped
+// at once against one tapped later, the day on the home screen, the script time and the
+// re-rendered components of one "Обновить" (and of one that finds a change), its round trips
+// with 100 ms of latency, and how the cost grows with a busy month, a backlog and a long day
+// (bench/app/growth.ts). Run: npm run bench. It only prints. A part runs alone with
+// `node --import tsx bench/app.bench.ts --only=login,day,refresh,trips,earnings,backlog,longday`.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,22 +13,28 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { launchChromium, newPhoneContext } from '../e2e/helpers/chromium';
+import { demoDriverPhone, demoDriverPin } from '../e2e/helpers/devServer';
 import { demoDriverName, login } from '../e2e/helpers/flows';
 import { button, waitForTitle } from '../e2e/helpers/ui';
 import { buildBoth } from './app/builds';
+import { backlogGrowth, dayGrowth, earningsGrowth } from './app/growth';
 import { roundTrips, startLatencyProxy } from './app/latencyProxy';
 import { pressRefreshScript, renderProbe, startProbe } from './app/pageProbe';
 import { seedOpenShift } from '../e2e/helpers/seedWork';
+import { cpuSlowdown, slowDown } from './app/throttle';
 
-const cpuSlowdown = 4;
 const startRuns = 7;
 const dayStartRuns = 5;
 const refreshPresses = 21;
 const countedPresses = 3;
+const changedPresses = 7;
 const latencyMs = 100;
 const tripsInShift = 9;
 
-const parts = ['login', 'day', 'refresh', 'trips'] as const;
+const laterTapMs = 5000;
+const tapRuns = 5;
+
+const parts = ['login', 'day', 'refresh', 'trips', 'earnings', 'backlog', 'longday'] as const;
 type Part = (typeof parts)[number];
 
 /** The parts named by `--only=a,b`, or all of them. */
@@ -48,15 +56,6 @@ async function serve(distDir: string): Promise<Served> {
   return { server, dataDir };
 }
 
-async function slowDown(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Performance.enable');
-  return cdp;
-}
-
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -75,7 +74,7 @@ async function startToLogin(browser: Browser, origin: string): Promise<StartRun>
   try {
     const page = await context.newPage();
     await page.addInitScript(startProbe);
-    await slowDown(page);
+    await slowDown(page, { cache: false });
     await page.goto(origin);
     await page.waitForFunction('window.__bench.usableAt > 0', null, { polling: 50 });
     return await page.evaluate(() => {
@@ -101,6 +100,43 @@ function phone(browser: Browser, origin: string): Promise<BrowserContext> {
   });
 }
 
+type TapRun = { readonly ms: number; readonly scripts: readonly string[] };
+
+/**
+ * A first login on a fresh phone, tapped `delayMs` after the form became usable: the time from
+ * the tap to the day's assignment on the home screen, and the files asked for until then.
+ */
+async function loginTap(browser: Browser, origin: string, delayMs: number): Promise<TapRun> {
+  const context = await phone(browser, origin);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(startProbe);
+    await slowDown(page, { cache: false });
+    await page.goto(origin);
+    await page.waitForFunction('window.__bench.usableAt > 0', null, { polling: 50 });
+    if (delayMs > 0) await page.waitForTimeout(delayMs);
+    await page.getByTestId('phone').fill(demoDriverPhone);
+    await page.getByTestId('pin').fill(demoDriverPin);
+    const tappedAt = (await page.evaluate('performance.now()')) as number;
+    await button(page, 'Войти').click();
+    await page
+      .getByText(/^Назначение на /)
+      .first()
+      .waitFor({ timeout: 120_000 });
+    return await page.evaluate((tapped) => {
+      const doneAt = performance.now();
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= doneAt)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /\.(js|css)$/.test(path));
+      return { ms: doneAt - tapped, scripts };
+    }, tappedAt);
+  } finally {
+    await context.close();
+  }
+}
+
 function gzipBytes(distDir: string, paths: readonly string[]): number {
   const files = [...new Set(paths)];
   return files.reduce((sum, path) => sum + gzipSync(readFileSync(join(distDir, path))).length, 0);
@@ -111,7 +147,7 @@ async function startToDay(context: BrowserContext, origin: string): Promise<numb
   const page = await context.newPage();
   try {
     await page.addInitScript(startProbe);
-    await slowDown(page);
+    await slowDown(page, { cache: false });
     await page.goto(origin);
     await page.waitForFunction('window.__bench.dayAt > 0', null, { polling: 50, timeout: 60_000 });
     return await page.evaluate(
@@ -159,6 +195,9 @@ async function main(): Promise<void> {
     if (chosen.has('login')) await loginPart();
     if (chosen.has('day') || chosen.has('refresh')) await sessionParts();
     if (chosen.has('trips')) await tripsPart();
+    if (chosen.has('earnings')) await earningsGrowth(browser, appDir, print);
+    if (chosen.has('backlog')) await backlogGrowth(browser, appDir, print);
+    if (chosen.has('longday')) await dayGrowth(browser, appDir, print);
   } finally {
     await browser.close();
     await proxy.close();
@@ -192,6 +231,26 @@ async function main(): Promise<void> {
         `median ${ms(median(appMs))}, floor min ${ms(Math.min(...floorMs))} median ` +
         `${ms(median(floorMs))}, ratio of medians ${ratio(median(appMs), median(floorMs))} (goal ≤ 1.10×)`,
     );
+
+    // A login tapped the moment the form takes input, and one tapped later, alternating.
+    const atOnce: TapRun[] = [];
+    const later: TapRun[] = [];
+    for (let run = 0; run < tapRuns; run++) {
+      atOnce.push(await loginTap(browser, app.server.url, 0));
+      later.push(await loginTap(browser, app.server.url, laterTapMs));
+    }
+    const neededBytes = gzipBytes(appDir, atOnce[0]!.scripts);
+    print(
+      `login needs: ${kb(neededBytes)} gz, floor ${kb(floorBytes)}: ` +
+        `×${(neededBytes / floorBytes).toFixed(2)} (goal ≤ ×1.25)`,
+    );
+    const onceMs = median(atOnce.map((run) => run.ms));
+    const laterMs = median(later.map((run) => run.ms));
+    print(
+      `login tap at once: ×${(onceMs / laterMs).toFixed(2)} of a later tap (${ms(onceMs)} against ` +
+        `${ms(laterMs)} from the tap to the assignment, tapped ${laterTapMs / 1000} s later; ` +
+        `medians of ${tapRuns}; goal ≤ ×1.10)`,
+    );
   }
 
   async function sessionParts(): Promise<void> {
@@ -220,7 +279,7 @@ async function main(): Promise<void> {
 
   async function refreshPart(session: BrowserContext): Promise<void> {
     const home = await openHome(session, app.server.url);
-    const cdp = await slowDown(home);
+    const cdp = await slowDown(home, { cache: true });
     const scriptMs: number[] = [];
     const longTasks: number[] = [];
     for (let press = 0; press < refreshPresses + 2; press++) {
@@ -232,7 +291,19 @@ async function main(): Promise<void> {
       scriptMs.push((after - before) * 1000);
       longTasks.push(tasks);
     }
+    // Presses that each find a change: a mark on the running trip made meanwhile elsewhere.
+    const changedMs: number[] = [];
+    for (let press = 0; press < changedPresses; press++) {
+      await markElsewhere(app.server.url, press);
+      const before = await scriptSeconds(cdp);
+      await pressRefresh(home);
+      changedMs.push(((await scriptSeconds(cdp)) - before) * 1000);
+    }
     await home.close();
+    print(
+      `refresh changed: ${ms(median(changedMs))} script time, median of ${changedPresses} presses ` +
+        `that each find a new mark (goal ≤ 16 ms)`,
+    );
     print(
       `refresh script time (${cpuSlowdown}× CPU, open shift with ${tripsInShift} trips, ` +
         `${refreshPresses} presses): median ${ms(median(scriptMs))}, min ${ms(Math.min(...scriptMs))}, ` +
@@ -310,6 +381,45 @@ async function main(): Promise<void> {
         `${emptyQueueTrips} with an empty queue (goal 2 with a mark waiting)`,
     );
   }
+}
+
+/** A stage mark on the demo driver's running trip, made through the API as another device would. */
+async function markElsewhere(base: string, index: number): Promise<void> {
+  const login = await postJson<{ access_token: string }>(base, '/auth/login', {
+    phone: demoDriverPhone,
+    pin: demoDriverPin,
+  });
+  const headers = { authorization: `Bearer ${login.access_token}` };
+  const state = (await (await fetch(`${base}/driver/state`, { headers })).json()) as {
+    trips: { id: number }[];
+  };
+  const trip = state.trips.at(-1);
+  if (trip === undefined) throw new Error('no trip to mark');
+  await postJson(
+    base,
+    `/driver/trips/${trip.id}/events`,
+    {
+      event_type: 'Погрузился',
+      client_event_id: `bench-changed-${Date.now()}-${index}`,
+      recorded_at: new Date().toISOString(),
+    },
+    headers,
+  );
+}
+
+async function postJson<T>(
+  base: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<T> {
+  const response = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return (await response.json()) as T;
 }
 
 async function fetchJson(base: string, path: string, body: unknown): Promise<void> {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { precompressFolder } from '../../scripts/precompress';
 
 export type Builds = { readonly appDir: string; readonly floorDir: string };
 
@@ -25,5 +26,7 @@ export async function buildBoth(): Promise<Builds> {
     logLevel: 'error',
     build: { outDir: floorDir, emptyOutDir: true },
   });
+  // Served as the app's files are, compressed at build time.
+  precompressFolder(floorDir);
   return { appDir, floorDir };
 }

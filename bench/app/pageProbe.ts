@@ -1,10 +1,13 @@
 // Scripts put into the page before any of its own: when the login form is usable, when the home
 // screen shows the day, and which components React rendered in each commit.
 
-/** Records `__bench.usableAt` (login form) and `__bench.dayAt` (home with the open shift). */
+/**
+ * Records `__bench.usableAt` (login form), `__bench.dayAt` (home with the open shift) and
+ * `__bench.freshAt` (the same without the banner of a stored day: fresh data is shown).
+ */
 export const startProbe = `
 (() => {
-  const bench = { usableAt: 0, dayAt: 0 };
+  const bench = { usableAt: 0, dayAt: 0, freshAt: 0 };
   window.__bench = bench;
   const atNextFrame = (key) => requestAnimationFrame(() => { bench[key] = performance.now(); });
   const check = () => {
@@ -12,9 +15,14 @@ export const startProbe = `
       const input = document.querySelector('[data-testid=phone]');
       if (input !== null && !input.disabled) { bench.usableAt = -1; atNextFrame('usableAt'); }
     }
-    if (bench.dayAt === 0 && document.body !== null && document.body.textContent.includes('Смена идёт с')) {
+    const text = document.body === null ? '' : document.body.textContent;
+    if (bench.dayAt === 0 && text.includes('Смена идёт с')) {
       bench.dayAt = -1;
       atNextFrame('dayAt');
+    }
+    if (bench.freshAt === 0 && text.includes('Смена идёт с') && !text.includes('Показаны данные на')) {
+      bench.freshAt = -1;
+      atNextFrame('freshAt');
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });

@@ -1,0 +1,419 @@
+// How the app's cost grows with the work, each case against a small one in the same run, on a
+// slow phone (4× CPU, slow 4G): the earnings of a busy month, a backlog of marks sent after a
+// morning without coverage, and a long day's refresh and start.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { newPhoneContext } from '../../e2e/helpers/chromium';
+import { demoDriverPhone, demoDriverPin } from '../../e2e/helpers/devServer';
+import { demoDriverName, login } from '../../e2e/helpers/flows';
+import { seedOpenShift } from '../../e2e/helpers/seedWork';
+import { button, waitForTitle } from '../../e2e/helpers/ui';
+import { tripEventBody } from '../../src/api/replayBodies';
+import { browserRandom } from '../../src/platform/browserRandom';
+import { FakePreferencesStore } from '../../src/platform/fakePreferences';
+import { PendingEventQueue } from '../../src/sync/PendingEventQueue';
+import { pendingEventsKey } from '../../src/sync/queueKeys';
+import { startProbe } from './pageProbe';
+import { slowDown } from './throttle';
+
+const runs = 5;
+const bigMonthTrips = 2000;
+const backlogMarks = 100;
+const smallDay = { trips: 10, marks: 2 } as const;
+const longDay = { trips: 200, marks: 20 } as const;
+
+export type Print = (line: string) => void;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const times = (value: number, base: number): string => `×${(value / base).toFixed(2)}`;
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+
+/** A development server whose clock the bench may move, to put work on earlier days. */
+type Served = {
+  readonly server: DevServer;
+  setNow(moment: Date | null): void;
+  close(): Promise<void>;
+};
+
+async function serve(appDir: string): Promise<Served> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kvartsekhod-bench-growth-'));
+  let moment: Date | null = null;
+  const server = await startDevServer({
+    port: 0,
+    dataDir,
+    reset: true,
+    distDir: appDir,
+    devActions: true,
+    now: () => moment ?? new Date(),
+  });
+  return {
+    server,
+    setNow: (next) => {
+      moment = next;
+    },
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function call<T>(base: string, token: string | null, path: string, body?: unknown) {
+  const headers: Record<string, string> = {};
+  if (token !== null) headers['authorization'] = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${base}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${text}`);
+  return JSON.parse(text) as T;
+}
+
+async function tokenOf(base: string): Promise<string> {
+  const answer = await call<{ access_token: string }>(base, null, '/auth/login', {
+    phone: demoDriverPhone,
+    pin: demoDriverPin,
+  });
+  return answer.access_token;
+}
+
+/** A phone with the demo driver logged in (at full speed); the app keeps its day stored. */
+async function loggedInPhone(browser: Browser, origin: string): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, origin);
+  await context.route('**/sw.js', (route) => route.fulfill({ status: 404 }));
+  const page = await context.newPage();
+  await page.goto(origin);
+  await login(page);
+  await page.waitForTimeout(1000);
+  await page.close();
+  return context;
+}
+
+async function openHome(context: BrowserContext, origin: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(origin);
+  await waitForTitle(page, demoDriverName, 60_000);
+  const refresh = page.locator('button[aria-label="Обновить"]');
+  await page.waitForFunction(
+    () =>
+      document.querySelector('button[aria-label="Обновить"]')?.hasAttribute('disabled') === false,
+  );
+  await refresh.waitFor();
+  return page;
+}
+
+// ---- Earnings ----
+
+type EarningsRun = {
+  readonly open: number;
+  readonly longestTask: number;
+  readonly tabSwitch: number;
+};
+
+const tripCard = /^\d\d\.\d\d \d\d:\d\d · /;
+
+async function earningsRun(context: BrowserContext, origin: string): Promise<EarningsRun> {
+  const page = await openHome(context, origin);
+  try {
+    await slowDown(page, { cache: true });
+    await page.evaluate(`(() => {
+      window.__longest = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
+      }).observe({ type: 'longtask' });
+    })()`);
+    const opened = Date.now();
+    await button(page, 'Мои рейсы и заработок').click();
+    await page.getByText(tripCard).first().waitFor({ timeout: 120_000 });
+    const open = Date.now() - opened;
+    await page.waitForTimeout(500);
+    const longestTask = (await page.evaluate('window.__longest')) as number;
+    await button(page, 'Маршруты').click();
+    await page
+      .getByText(/ · рейсов \d+ · /)
+      .first()
+      .waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(300);
+    const switched = Date.now();
+    await button(page, 'Рейсы').click();
+    await page.getByText(tripCard).first().waitFor({ timeout: 60_000 });
+    return { open, longestTask, tabSwitch: Date.now() - switched };
+  } finally {
+    await page.close();
+  }
+}
+
+async function earningsRuns(context: BrowserContext, origin: string): Promise<EarningsRun> {
+  const all: EarningsRun[] = [];
+  for (let run = 0; run < runs; run++) all.push(await earningsRun(context, origin));
+  return {
+    open: median(all.map((r) => r.open)),
+    longestTask: median(all.map((r) => r.longestTask)),
+    tabSwitch: median(all.map((r) => r.tabSwitch)),
+  };
+}
+
+async function monthTrips(base: string, token: string): Promise<number> {
+  return (await call<{ trips: unknown[] }>(base, token, '/driver/earnings')).trips.length;
+}
+
+/** Finished trips on the days of this month before today, in shifts of their own. */
+async function seedBusyMonth(served: Served, token: string, trips: number): Promise<void> {
+  const base = served.server.url;
+  const routes = await call<{ id: number }[]>(base, token, '/driver/routes');
+  const today = new Date();
+  const days = Math.max(1, today.getDate() - 1);
+  const perDay = Math.ceil(trips / days);
+  let made = 0;
+  for (let day = 1; day <= days && made < trips; day++) {
+    const moment = new Date(today.getFullYear(), today.getMonth(), day, 5, 0, 0);
+    served.setNow(moment);
+    const odometer = 400_000 + day * 100;
+    const { id: shiftId } = await call<{ id: number }>(base, token, '/driver/shifts/start', {
+      odometer,
+    });
+    for (let trip = 0; trip < perDay && made < trips; trip++, made++) {
+      served.setNow(new Date(moment.getTime() + trip * 20_000));
+      const { id } = await call<{ id: number }>(base, token, '/driver/trips', {
+        route_id: routes[made % routes.length]?.id ?? null,
+      });
+      await call(base, token, `/driver/trips/${id}/finish`, {
+        ttn_number: `М-${made}`,
+        quantity: 20 + (made % 7),
+      });
+    }
+    await call(base, token, `/driver/shifts/${shiftId}/finish`, { odometer: odometer + 50 });
+  }
+  served.setNow(null);
+}
+
+export async function earningsGrowth(browser: Browser, appDir: string, print: Print) {
+  const served = await serve(appDir);
+  try {
+    const base = served.server.url;
+    const token = await tokenOf(base);
+    const phone = await loggedInPhone(browser, base);
+    const smallCount = await monthTrips(base, token);
+    const small = await earningsRuns(phone, base);
+    await seedBusyMonth(served, token, bigMonthTrips);
+    const bigCount = await monthTrips(base, token);
+    const big = await earningsRuns(phone, base);
+    await phone.close();
+    for (const [name, run] of [
+      [`${smallCount} trips`, small],
+      [`${bigCount} trips`, big],
+    ] as const) {
+      process.stdout.write(
+        `  earnings ${name}: open ${ms(run.open)}, longest task ${ms(run.longestTask)}, ` +
+          `tab switch ${ms(run.tabSwitch)}\n`,
+      );
+    }
+    print(
+      `growth: earnings ${bigCount}/${smallCount} trips open ${times(big.open, small.open)}, ` +
+        `longest task ${times(big.longestTask, Math.max(small.longestTask, 1))}, ` +
+        `tab switch ${times(big.tabSwitch, small.tabSwitch)} (goal each ≤ ×1.5; medians of ${runs})`,
+    );
+  } finally {
+    await served.close();
+  }
+}
+
+// ---- Backlog ----
+
+/** The stored queue of `count` stage marks on one trip, as the app itself writes it. */
+async function storedBacklog(tripId: number, count: number) {
+  const store = new FakePreferencesStore();
+  const queue = new PendingEventQueue(store, browserRandom);
+  const entries = [];
+  for (let index = 0; index < count; index++) {
+    entries.push(
+      await queue.enqueueTripEvent({
+        tripId,
+        eventType: index % 2 === 0 ? 'Погрузился' : 'Выгрузился',
+        moment: (Date.now() - (count - index) * 60_000) * 1000,
+        position: { latitude: 56.8 + index * 1e-4, longitude: 60.6 },
+      }),
+    );
+  }
+  return { stored: store.backing.get(pendingEventsKey) ?? '[]', entries };
+}
+
+export async function backlogGrowth(browser: Browser, appDir: string, print: Print) {
+  const served = await serve(appDir);
+  try {
+    const base = served.server.url;
+    await seedOpenShift(base, { trips: 1 });
+    const token = await tokenOf(base);
+    const state = await call<{ trips: { id: number }[] }>(base, token, '/driver/state');
+    const tripId = state.trips.at(-1)!.id;
+    const phone = await loggedInPhone(browser, base);
+    const page = await openHome(phone, base);
+    const cdp = await slowDown(page, { cache: true });
+
+    // The same posts, one after another, straight from the page over the same link.
+    const bare = await storedBacklog(tripId, backlogMarks);
+    const bodies = bare.entries.map((entry) => JSON.stringify(tripEventBody(entry)));
+    const bareMs = (await page.evaluate(
+      async ({ url, auth, posts }) => {
+        const start = performance.now();
+        for (const body of posts) {
+          const response = await fetch(url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: auth },
+            body,
+          });
+          await response.text();
+        }
+        return performance.now() - start;
+      },
+      { url: `${base}/driver/trips/${tripId}/events`, auth: `Bearer ${token}`, posts: bodies },
+    )) as number;
+
+    // The app's own: the backlog stored as after a morning without coverage, and a start.
+    const backlog = await storedBacklog(tripId, backlogMarks);
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key!, value!),
+      [`CapacitorStorage.${pendingEventsKey}`, backlog.stored],
+    );
+    let first: { wall: number; task: number; layouts: number } | null = null;
+    const sample = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+      return { wall: Date.now(), task: value('TaskDuration'), layouts: value('LayoutCount') };
+    };
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (first === null && event.request.url.endsWith(`/trips/${tripId}/events`)) {
+        first = { wall: Date.now(), task: 0, layouts: 0 };
+        void sample().then((at) => {
+          first = at;
+        });
+      }
+    });
+    await page.reload();
+    await page.waitForFunction(
+      (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length === 0,
+      `CapacitorStorage.${pendingEventsKey}`,
+      { timeout: 600_000, polling: 100 },
+    );
+    const end = await sample();
+    await page.close();
+    await phone.close();
+    const start = first ?? end;
+    const drainMs = end.wall - start.wall;
+    const busy = ((end.task - start.task) * 1000) / drainMs;
+    process.stdout.write(
+      `  backlog of ${backlogMarks}: drain ${ms(drainMs)}, main thread ${ms(
+        (end.task - start.task) * 1000,
+      )} with ${end.layouts - start.layouts} layouts; bare posts ${ms(bareMs)}\n`,
+    );
+    print(
+      `growth: backlog ${backlogMarks} marks main thread busy ${(busy * 100).toFixed(1)} %, ` +
+        `drain ${times(drainMs, bareMs)} of bare posts (goal ≤ 5 %, ≤ ×1.1)`,
+    );
+  } finally {
+    await served.close();
+  }
+}
+
+// ---- A long day ----
+
+/** Presses "Обновить" and answers the milliseconds until the refresh is over. */
+const timedRefresh = `
+(async () => {
+  const refreshButton = () => document.querySelector('button[aria-label="Обновить"]');
+  while (refreshButton() === null || refreshButton().disabled) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const start = performance.now();
+  await new Promise((resolve) => {
+    let wasBusy = false;
+    const watch = new MutationObserver(() => {
+      const disabled = refreshButton()?.disabled ?? false;
+      wasBusy ||= disabled;
+      if (wasBusy && !disabled) { watch.disconnect(); resolve(); }
+    });
+    watch.observe(document.body, { attributes: true, subtree: true, childList: true });
+    refreshButton().click();
+  });
+  return performance.now() - start;
+})()
+`;
+
+type DayRun = { readonly refresh: number; readonly start: number; readonly fresh: number };
+
+async function dayRuns(browser: Browser, appDir: string, day: { trips: number; marks: number }) {
+  const served = await serve(appDir);
+  try {
+    const base = served.server.url;
+    await seedOpenShift(base, { trips: day.trips, marksPerTrip: day.marks, parallel: 10 });
+    const phone = await loggedInPhone(browser, base);
+    const home = await openHome(phone, base);
+    await slowDown(home, { cache: true });
+    const refreshes: number[] = [];
+    for (let press = 0; press <= runs; press++) {
+      const elapsed = (await home.evaluate(timedRefresh)) as number;
+      if (press > 0) refreshes.push(elapsed);
+    }
+    const stored = (await home.evaluate(() =>
+      Object.keys(localStorage).reduce(
+        (sum, key) => sum + (localStorage.getItem(key)?.length ?? 0),
+        0,
+      ),
+    )) as number;
+    await home.close();
+    const starts: number[] = [];
+    const freshes: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const page = await phone.newPage();
+      await page.addInitScript(startProbe);
+      await slowDown(page, { cache: true });
+      await page.goto(base);
+      await page.waitForFunction('window.__bench.freshAt > 0', null, {
+        timeout: 120_000,
+        polling: 50,
+      });
+      const at = (await page.evaluate('window.__bench')) as { dayAt: number; freshAt: number };
+      starts.push(at.dayAt);
+      freshes.push(at.freshAt);
+      await page.close();
+    }
+    await phone.close();
+    const run: DayRun = {
+      refresh: median(refreshes),
+      start: median(starts),
+      fresh: median(freshes),
+    };
+    process.stdout.write(
+      `  day ${day.trips}×${day.marks}: refresh ${ms(run.refresh)}, start to the stored day ` +
+        `${ms(run.start)}, to fresh data ${ms(run.fresh)}; stored ${(stored / 1024).toFixed(0)} K characters\n`,
+    );
+    return run;
+  } finally {
+    await served.close();
+  }
+}
+
+export async function dayGrowth(browser: Browser, appDir: string, print: Print) {
+  const small = await dayRuns(browser, appDir, smallDay);
+  const long = await dayRuns(browser, appDir, longDay);
+  print(
+    `growth: day ${longDay.trips}x${longDay.marks}/${smallDay.trips}x${smallDay.marks} ` +
+      `refresh ${times(long.refresh, small.refresh)}, start ${times(long.start, small.start)} ` +
+      `(goal ≤ ×3, ≤ ×2; medians of ${runs})`,
+  );
+  print(
+    `start with a stored day until fresh data is shown: ${ms(small.fresh)} at ` +
+      `${smallDay.trips}x${smallDay.marks}, ${ms(long.fresh)} at ${longDay.trips}x${longDay.marks}`,
+  );
+}
