@@ -379,7 +379,7 @@ async function dayRuns(browser: Browser, appDir: string, day: { trips: number; m
       await page.addInitScript(startProbe);
       await slowDown(page, { cache: true });
       await page.goto(base);
-      await page.waitForFunction('window.__bench.freshAt > 0', null, {
+      await page.waitForFunction('window.__bench.freshAt > 0 && window.__bench.dayAt > 0', null, {
         timeout: 120_000,
         polling: 50,
       });

@@ -3,7 +3,8 @@
 
 /**
  * Records `__bench.usableAt` (login form), `__bench.dayAt` (home with the open shift) and
- * `__bench.freshAt` (the same without the banner of a stored day: fresh data is shown).
+ * `__bench.freshAt` (two frames after the first answer of /driver/state has come in: the
+ * fresh day is drawn by then, or was the same as the stored one).
  */
 export const startProbe = `
 (() => {
@@ -20,11 +21,14 @@ export const startProbe = `
       bench.dayAt = -1;
       atNextFrame('dayAt');
     }
-    if (bench.freshAt === 0 && text.includes('Смена идёт с') && !text.includes('Показаны данные на')) {
-      bench.freshAt = -1;
-      atNextFrame('freshAt');
-    }
   };
+  new PerformanceObserver((list) => {
+    const isState = list.getEntries().some((entry) => new URL(entry.name).pathname.endsWith('/driver/state'));
+    if (bench.freshAt === 0 && isState) {
+      bench.freshAt = -1;
+      requestAnimationFrame(() => atNextFrame('freshAt'));
+    }
+  }).observe({ type: 'resource' });
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 })();
 `;
