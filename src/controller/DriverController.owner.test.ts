@@ -6,6 +6,7 @@ import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
 import { fakeUser } from '../testing/fakeBackendWorld';
 import { createDriverHarness, loggedInHarness, type DriverHarness } from '../testing/driverHarness';
 import { settle, until } from '../testing/waiting';
+import { storageFailedText } from './controllerTexts';
 import { pollPeriodMs } from './PollTimer';
 
 // Queued marks belong to the driver who made them: kept through any logout, sent only in that
@@ -212,6 +213,10 @@ describe('the queue is sent only under its owner’s session', () => {
     await settle();
     expect(markPosts(h)).toEqual([]);
     expect(h.preferences.getStringList(pendingEventsKey)).toHaveLength(queued.length);
+    // Nor does finishing the trip close it on the server before its mark is there.
+    expect(await h.controller.finishTrip(h.controller.trips[0]!, '123', 10)).toBe(false);
+    expect(h.controller.errorText).toBe(storageFailedText);
+    expect(backend.requests.filter((r) => r.path.endsWith('/finish'))).toEqual([]);
 
     // Once the phone stores again, the switch is made: the new driver's mark goes, under his
     // session, and the first driver's marks wait for him under his own key.
