@@ -5,6 +5,7 @@ import { startFakeBackend, type FakeBackend, type FakeReply } from '../testing/f
 import { createDriverHarness, loggedInHarness, type DriverHarness } from '../testing/driverHarness';
 import { settle, until } from '../testing/waiting';
 import type { PhotoFile } from './PhotoFile';
+import { dayWriteDelayMs } from './dayKeeping';
 import { pollPeriodMs } from './PollTimer';
 
 let backend: FakeBackend;
@@ -33,6 +34,8 @@ const waiting = (h: DriverHarness) =>
   h.controller.pendingPausePhotos.map((pending) => pending.clientId);
 
 function restarted(before: DriverHarness): DriverHarness {
+  // The phone has had the moment it takes to store the day.
+  before.timers.elapse(dayWriteDelayMs);
   return createDriverHarness(backend, {
     preferencesBacking: before.preferences.backing,
     secureBacking: before.secureStore.values,
@@ -235,5 +238,58 @@ describe('a refresh with a breakdown photo waiting', () => {
     backend.releaseHung();
     await until(() => waiting(h).length === 0);
     expect(backend.world.pause?.has_photo).toBe(true);
+  });
+});
+
+describe('a restart with a breakdown photo kept', () => {
+  beforeEach(() => backend.reset({ shiftOpen: true }));
+
+  it('asks the server for the day before it draws the stored day and reads the photos; the photo follows', async () => {
+    const first = await loggedInHarness(backend);
+    backend.answer('POST', photoPath, 'drop');
+    await first.controller.startPause('repair', 'Колесо', 'minor', false, photo(1));
+    const clientId = first.controller.currentPause()!.client_id;
+    await settle();
+    expect(waiting(first)).toEqual([clientId]);
+    backend.answer('POST', photoPath, { status: 200 });
+    backend.requests.length = 0;
+
+    const h = restarted(first);
+    const order: string[] = [];
+    for (const name of ['getTodayAssignment', 'getState', 'getMaterials', 'getRoutes'] as const) {
+      const ask = h.api[name].bind(h.api) as () => Promise<never>;
+      h.api[name] = () => {
+        order.push(name);
+        return ask();
+      };
+    }
+    h.controller.subscribe(() => order.push(`drawn ${h.controller.assignment !== null}`));
+    // The photos are read slowly: the refresh ends first.
+    let readPhotos = (): void => undefined;
+    const photosRead = new Promise<void>((resolve) => (readPhotos = resolve));
+    const read = h.photoStore.read.bind(h.photoStore);
+    h.photoStore.read = async (id) => {
+      order.push('photo read');
+      await photosRead;
+      return read(id);
+    };
+
+    const restore = h.controller.restoreSession();
+    await until(() => order.length > 0 && !h.controller.busy);
+    expect(h.controller.storedDayLoadedAt).toBeNull();
+    expect(order.slice(0, 5)).toEqual([
+      'getTodayAssignment',
+      'getState',
+      'getMaterials',
+      'getRoutes',
+      'drawn true',
+    ]);
+    expect(order).toContain('photo read');
+    expect(uploads()).toEqual([]);
+
+    readPhotos();
+    await restore;
+    await until(() => waiting(h).length === 0);
+    expect(uploads()).toEqual([{ clientId, bytes: [1] }]);
   });
 });

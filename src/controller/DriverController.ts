@@ -38,7 +38,7 @@ import type { PhotoFile } from './PhotoFile';
 import { PollTimer } from './PollTimer';
 import type { PositionSource } from './PositionSource';
 import { sendQueue, type QueueSending } from './queueSending';
-import { initialSession, type LogoutReason, type SessionState } from './session';
+import { initialSession, isQueueSwitchDue, type LogoutReason, type SessionState } from './session';
 import { SessionFlows } from './sessionFlows';
 import type { SessionVault } from './SessionVault';
 import { uploadFinishPhotos, uploadStartPhotos, type ShiftPhotoHost } from './shiftPhotoUploads';
@@ -384,35 +384,43 @@ export class DriverController {
    */
   async refresh(options: { readonly background?: boolean } = {}): Promise<void> {
     const isForeground = options.background !== true;
+    const before = this.noticeBaseline();
+    const user = this.user;
+    // The requests go out before the screens draw the refresh's start: at a start with a stored
+    // day, that drawing would otherwise hold the first request back.
+    const loading = this.loadDay(before, user);
     if (isForeground) {
       this.#busy = true;
       this.#errorText = null;
       this.notifyChanged();
     }
-    const before = this.noticeBaseline();
-    const user = this.user;
-    let isLoaded = false;
-
-    try {
-      // A queue held for its owner switch does not stop the day from loading.
-      const sending = await this.sendOwnQueue();
-      await this.reload(before, user);
-      this.#isLoadedFromServer = true;
-      this.#dayLoadedAt = this.#clock.now();
-      this.#isDayFromStorage = false;
-      this.keepDay();
-      if (sending?.storageFailed === true) this.#errorText = storageFailedText;
-      isLoaded = true;
-    } catch (error) {
-      // A refresh that outlived its session (a logout meanwhile) leaves the next one alone.
-      if (this.user === user) await this.absorb(error);
-    }
+    const isLoaded = await loading;
 
     if (isForeground) this.#busy = false;
     this.notifyChanged();
     // Breakdown photos go after the refresh: on a weak link an upload would hold every button.
     // One the driver asked for tries them at once, as the photo's own button does.
     if (isLoaded) void this.#pausePhotos.send({ asked: isForeground });
+  }
+
+  /** Sends the queue and reloads the day; false when that failed, with the failure as state. */
+  private async loadDay(before: NoticeBaseline, user: UserProfile | null): Promise<boolean> {
+    try {
+      // With nothing to send, the day is asked for at once. A queue held for its owner switch
+      // does not stop the day from loading.
+      const sending = this.isQueueToSend() ? await this.sendOwnQueue() : null;
+      await this.reload(before, user);
+      this.#isLoadedFromServer = true;
+      this.#dayLoadedAt = this.#clock.now();
+      this.#isDayFromStorage = false;
+      this.keepDay();
+      if (sending?.storageFailed === true) this.#errorText = storageFailedText;
+      return true;
+    } catch (error) {
+      // A refresh that outlived its session (a logout meanwhile) leaves the next one alone.
+      if (this.user === user) await this.absorb(error);
+      return false;
+    }
   }
 
   async applyApiError(error: ApiError): Promise<void> {
@@ -660,6 +668,11 @@ export class DriverController {
     return sendQueue(this.queue, this.api);
   }
 
+  /** Whether a refresh has marks to send first, or an owner switch to try again. */
+  private isQueueToSend(): boolean {
+    return this.pendingCount() > 0 || isQueueSwitchDue(this.#session);
+  }
+
   /** Before a shift or trip is closed the server must have every mark; a held queue fails it. */
   private async sendQueueFirst(): Promise<void> {
     if (!(await this.#sessions.maySendQueue())) {
@@ -797,6 +810,9 @@ export class DriverController {
     this.#pendingShiftPhotosShiftId = held.shiftPhotosShiftId;
     this.#pausePhotos.restore(kept.pausePhotos);
     this.notifyChanged();
+    // A restored session's refresh runs while the photos are read; one that has ended already
+    // did not find them to send.
+    if (this.#isLoadedFromServer) void this.#pausePhotos.send();
   }
 
   private keptPhotos(): UserPhotos | null {

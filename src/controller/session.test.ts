@@ -39,10 +39,10 @@ const beginning = (
 const afterRestore: SessionEffect[] = [
   'setToken',
   'showStoredDay',
-  'notify',
+  'startRefresh',
   'startPolling',
   'restorePhotos',
-  'refresh',
+  'awaitRefresh',
 ];
 const afterLogin: SessionEffect[] = [
   'setToken',
@@ -50,7 +50,8 @@ const afterLogin: SessionEffect[] = [
   'saveSession',
   'startPolling',
   'restorePhotos',
-  'refresh',
+  'startRefresh',
+  'awaitRefresh',
 ];
 const logoutEffects: SessionEffect[] = [
   'stopPolling',

@@ -43,7 +43,8 @@ export type SessionEffect =
   | 'notify'
   | 'startPolling'
   | 'restorePhotos'
-  | 'refresh'
+  | 'startRefresh'
+  | 'awaitRefresh'
   | 'stopPolling'
   | 'clearVault'
   | 'endQueueSession'
@@ -63,15 +64,17 @@ export const initialSession: SessionState = {
   queueOwner: null,
 };
 
-// A restored session ends the progress view with the user and the stored day in one
-// notification; a login shows nothing before its refresh, whose first step notifies.
+// A restored session asks the server first: its refresh starts before the stored day is drawn
+// (the refresh's first notification ends the progress view with the user and the stored day)
+// and before the kept photos are read. A login shows nothing before its refresh, whose first
+// step notifies.
 const afterRestore: readonly SessionEffect[] = [
   'setToken',
   'showStoredDay',
-  'notify',
+  'startRefresh',
   'startPolling',
   'restorePhotos',
-  'refresh',
+  'awaitRefresh',
 ];
 const afterLogin: readonly SessionEffect[] = [
   'setToken',
@@ -79,7 +82,8 @@ const afterLogin: readonly SessionEffect[] = [
   'saveSession',
   'startPolling',
   'restorePhotos',
-  'refresh',
+  'startRefresh',
+  'awaitRefresh',
 ];
 
 /** The next state and what to do about it; an event that does not apply changes nothing. */

@@ -119,10 +119,19 @@ export class SessionFlows {
   async #dispatch(event: SessionEvent): Promise<void> {
     const { state, effects } = sessionAfter(this.#host.session(), event);
     this.#host.setSession(state);
-    for (const effect of effects) await this.#run(effect, state);
+    // A refresh started runs alongside the effects after it, until they wait for it.
+    let refreshing: Promise<void> | null = null;
+    for (const effect of effects) {
+      if (effect === 'startRefresh') refreshing = this.#host.refresh();
+      else if (effect === 'awaitRefresh') await refreshing;
+      else await this.#run(effect, state);
+    }
   }
 
-  async #run(effect: SessionEffect, state: SessionState): Promise<void> {
+  async #run(
+    effect: Exclude<SessionEffect, 'startRefresh' | 'awaitRefresh'>,
+    state: SessionState,
+  ): Promise<void> {
     const host = this.#host;
     const user = state.user;
     switch (effect) {
@@ -146,8 +155,6 @@ export class SessionFlows {
       case 'restorePhotos':
         if (user !== null) await host.restorePhotos(user.id);
         return;
-      case 'refresh':
-        return host.refresh();
       case 'stopPolling':
         return host.stopPolling();
       case 'clearVault':
