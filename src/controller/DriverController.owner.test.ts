@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../model/json';
+import { FakeBrowserProfile } from '../platform/fakePreferences';
 import { pendingEventsKey } from '../sync/PendingEventQueue';
 import { queueOwnerKey, waitingMarksKey } from '../sync/queueKeys';
 import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
@@ -233,6 +234,25 @@ describe('the queue is sent only under its owner’s session', () => {
     firstDriverAtTheServer();
     await h.controller.login('+79990000017', '1234');
     expect(markPosts(h)).toEqual([ownMark, ...queued]);
+  });
+
+  it('in a browser, the mark made while the switch waited survives the switch that reads the storage', async () => {
+    // A browser's store reads the stored value again before a switch; a mark the full storage
+    // refused rests only in memory until then.
+    const h = await loggedInHarness(backend, { preferences: new FakeBrowserProfile().openTab() });
+    await marksWithoutCoverage(h);
+    await h.controller.logout();
+    backend.reset({ tripInProgress: true });
+    otherDriverAtTheServer();
+    h.preferences.failWrites = true;
+    await h.controller.login('+79990000023', '2323');
+    await h.controller.markStage(h.controller.trips[0]!, 'Погрузился');
+    const ownMark = String(h.queue.entries()[0]?.['client_event_id']);
+
+    h.preferences.failWrites = false;
+    await h.controller.sendPending();
+    expect(markPosts(h)).toEqual([ownMark]);
+    expect(h.controller.pendingCount()).toBe(0);
   });
 
   it('a storage failure during a restore holds the sending as during a login', async () => {

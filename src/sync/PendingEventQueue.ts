@@ -310,8 +310,13 @@ export class PendingEventQueue {
     const user = String(userId);
     // Removals that cannot be written only make marks go twice; the switch must happen anyway.
     await this.stopSendings().catch(() => undefined);
+    // The switch reads the stored lists again, so marks of this queue that rest only in memory
+    // (a full storage refused them) must be stored first, or the switch waits for its next try.
+    // The write takes its list before the session's driver is set below.
+    const storingOwnMarks = this.writeOwnChanges();
     this.sessionUser = user;
     if (this.switchedFor !== user) this.switchedFor = null;
+    await storingOwnMarks;
     await switchQueueOwner(this.preferences, userId, () => (this.switchedFor = user));
   }
 
@@ -323,6 +328,10 @@ export class PendingEventQueue {
       this.switchedFor === user &&
       this.preferences.getString(queueOwnerKey) === user
     );
+  }
+
+  private async writeOwnChanges(): Promise<void> {
+    if (this.appended.length > 0 || this.removed.length > 0) await this.write();
   }
 
   private async stopSendings(): Promise<void> {
