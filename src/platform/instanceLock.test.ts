@@ -94,44 +94,67 @@ function laggingViews(lagMs: number): readonly [LeaseStorage, LeaseStorage] {
 }
 
 describe('StorageLease', () => {
+  /** A wall clock that moves only when told, so that no check depends on a busy machine's pace. */
+  function frozenClock() {
+    let now = 1_000_000;
+    return { nowMs: () => now, advance: (ms: number) => (now += ms) };
+  }
+
+  /** Whether the work gets to run within a moment of real time. */
+  async function runsSoon(lock: InstanceLock, ms = 200): Promise<boolean> {
+    let ran = false;
+    void lock.run('send', async () => (ran = true));
+    for (let waited = 0; !ran && waited < ms; waited += 5) await sleep(5);
+    return ran;
+  }
+
   it('takes over the lease of a tab that closed while holding it, once it expired', async () => {
-    const now = Date.now();
+    const clock = frozenClock();
     localStorage.setItem(
       `${leaseKeyPrefix}send`,
-      JSON.stringify({ holder: 'closed-tab', until: now + 150 }),
+      JSON.stringify({ holder: 'closed-tab', until: clock.nowMs() + 150 }),
     );
-    const started = Date.now();
-    await lease('tab-b').run('send', async () => undefined);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    const second = lease('tab-b', { nowMs: clock.nowMs });
+    let ran = false;
+    const running = second.run('send', async () => (ran = true));
+    await sleep(100);
+    expect(ran).toBe(false);
+    clock.advance(150);
+    await running;
+    expect(ran).toBe(true);
     expect(localStorage.getItem(`${leaseKeyPrefix}send`)).toBeNull();
   });
 
   it('renews the lease while the work runs longer than one term', async () => {
-    const a = lease('tab-a');
-    const b = lease('tab-b');
-    let isAWorking = true;
-    const aWork = a.run('send', async () => {
-      await sleep(500);
-      isAWorking = false;
-    });
-    await sleep(20);
-    let didBOverlap = false;
-    await b.run('send', async () => (didBOverlap = isAWorking));
-    await aWork;
-    expect(didBOverlap).toBe(false);
+    const clock = frozenClock();
+    const leaseOf = () => JSON.parse(localStorage.getItem(`${leaseKeyPrefix}send`) ?? '{}');
+    let finish = (): void => undefined;
+    const first = lease('tab-a', { nowMs: clock.nowMs });
+    const working = first.run('send', () => new Promise<void>((resolve) => (finish = resolve)));
+    await sleep(30);
+    // Two terms pass while the first tab works; each renewal stamps the lease afresh.
+    for (let term = 0; term < 2; term++) {
+      clock.advance(150);
+      const due = clock.nowMs() + 200;
+      for (let waited = 0; leaseOf().until !== due && waited < 5000; waited += 5) await sleep(5);
+    }
+    expect(await runsSoon(lease('tab-b', { nowMs: clock.nowMs }))).toBe(false);
+    finish();
+    await working;
   });
 
   it.each([
-    ['a lease stamped before the clock was set back', { holder: 'old', until: Date.now() + 3.6e6 }],
-    ['a text that is no lease', 'not json'],
-  ])('counts %s as free', async (_name, value) => {
+    ['a lease stamped before the clock was set back', 3.6e6],
+    ['a text that is no lease', null],
+  ])('counts %s as free', async (_name, aheadMs) => {
+    const clock = frozenClock();
     localStorage.setItem(
       `${leaseKeyPrefix}send`,
-      typeof value === 'string' ? value : JSON.stringify(value),
+      aheadMs === null
+        ? 'not json'
+        : JSON.stringify({ holder: 'old', until: clock.nowMs() + aheadMs }),
     );
-    const started = Date.now();
-    await lease('tab-b').run('send', async () => undefined);
-    expect(Date.now() - started).toBeLessThan(150);
+    expect(await runsSoon(lease('tab-b', { nowMs: clock.nowMs }), 2000)).toBe(true);
   });
 
   it('leaves one of two tabs that claimed the free lease before either saw the other’s claim', async () => {
