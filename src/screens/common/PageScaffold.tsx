@@ -10,6 +10,7 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useFitOneLine } from './fitOneLine';
 import { IconAction } from './IconAction';
 import { useCloseLayer } from './NavigationHost';
 import { ScrollArea, ScrollAreaProvider } from './ScrollArea';
@@ -22,6 +23,9 @@ export function PageScaffold(props: {
   children: ReactNode;
 }): ReactNode {
   const close = useCloseLayer();
+  // A long title gets a smaller font before it ends in an ellipsis.
+  const title = useRef<HTMLHeadingElement | null>(null);
+  useFitOneLine(title, 'h1');
   return (
     <>
       <AppBar>
@@ -31,7 +35,7 @@ export function PageScaffold(props: {
           ) : (
             <IconAction label="Назад" icon={<ArrowBackIcon />} onClick={() => close(null)} />
           )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          <Typography ref={title} variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {props.title}
           </Typography>
           {props.actions}

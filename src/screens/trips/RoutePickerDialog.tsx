@@ -2,7 +2,7 @@
  * The route picker: a full-height dialog whose search field filters the routes by company,
  * quarry and plant at every keystroke. Answers the tapped route; "Отмена" answers nothing.
  */
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -14,6 +14,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import { displayTitle, matches, type HaulRoute } from '../../model/records';
+import { useFitOneLine } from '../common/fitOneLine';
 import type { CloseLayer } from '../common/LayerStack';
 
 export const routeSearchHint = 'Карьер, завод или заказчик';
@@ -25,9 +26,13 @@ export function RoutePickerDialog(props: {
   const { close } = props;
   const [query, setQuery] = useState('');
   const found = props.routes.filter((route) => matches(route, query));
+  // The hint stays whole on one line at 360 points and with larger text.
+  const dialog = useRef<HTMLDivElement | null>(null);
+  useFitOneLine(dialog, 'input[type="search"]');
 
   return (
     <Box
+      ref={dialog}
       sx={{
         p: 1.5,
         display: 'flex',
@@ -49,7 +54,12 @@ export function RoutePickerDialog(props: {
                 <SearchIcon />
               </InputAdornment>
             ),
-            sx: { borderRadius: '4px' },
+            // The browser's clear cross keeps its room even while hidden in an empty field; without
+            // it the hint has the field's whole width.
+            sx: {
+              borderRadius: '4px',
+              '& input::-webkit-search-cancel-button': { display: 'none' },
+            },
           },
           htmlInput: {
             'data-testid': 'route_search',

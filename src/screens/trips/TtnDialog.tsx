@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { formatNumber, parseDecimal } from '../../model/format';
 import type { Trip } from '../../model/records';
+import { useFitOneLine } from '../common/fitOneLine';
 import type { CloseLayer } from '../common/LayerStack';
 import { ttnNumberMaxLength } from '../common/fieldLimits';
 
@@ -59,6 +60,8 @@ export function TtnDialog(props: {
   );
   const [error, setError] = useState<string | null>(null);
   const quantityInput = useRef<HTMLInputElement | null>(null);
+  const fields = useRef<HTMLDivElement | null>(null);
+  useFitOneLine(fields, 'label');
 
   const submit = (): void => {
     const checked = checkTtn(numberText, quantityText);
@@ -69,7 +72,7 @@ export function TtnDialog(props: {
   return (
     <>
       <DialogTitle>{props.title}</DialogTitle>
-      <DialogContent sx={{ '& .MuiOutlinedInput-root': { borderRadius: '4px' } }}>
+      <DialogContent ref={fields} sx={{ '& .MuiOutlinedInput-root': { borderRadius: '4px' } }}>
         <TextField
           label="Номер ТТН"
           fullWidth

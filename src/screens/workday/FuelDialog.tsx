@@ -3,7 +3,7 @@
  * reading, which are dropped without a word when they do not read as numbers. Answers a
  * `FuelInput`; "Отмена" and a tap outside answer nothing.
  */
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -11,6 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useFitOneLine } from '../common/fitOneLine';
 import type { CloseLayer } from '../common/LayerStack';
 import { litersErrorText, readFuelInput, type FuelInput, type FuelTexts } from './fuelInput';
 
@@ -24,6 +25,9 @@ export function FuelDialog(props: {
     props.initial ?? { liters: '', amount: '', odometer: '' },
   );
   const [error, setError] = useState<string | null>(null);
+  // The labels stay one line at 360 points and with larger text: "Сумма по чеку, ₽ (если есть)".
+  const fields = useRef<HTMLDivElement | null>(null);
+  useFitOneLine(fields, 'label');
 
   const field = (key: keyof FuelTexts) => ({
     value: texts[key],
@@ -44,7 +48,7 @@ export function FuelDialog(props: {
     <>
       <DialogTitle>Заправка</DialogTitle>
       <DialogContent>
-        <Stack spacing={1.5} sx={{ pt: 1 }}>
+        <Stack ref={fields} spacing={1.5} sx={{ pt: 1 }}>
           <TextField
             fullWidth
             autoFocus

@@ -3,7 +3,7 @@
  * asks for the reason in words, "Поломка" for the severity, the load state, a description and
  * an optional photo. It answers a `PauseRequest`; dismissed, it answers nothing.
  */
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -14,6 +14,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import PauseIcon from '@mui/icons-material/Pause';
 import type { PhotoFile } from '../../controller/PhotoFile';
 import { breakdownSeverities, pauseReasons } from '../../model/records';
+import { useFitOneLine } from '../common/fitOneLine';
 import type { CloseLayer } from '../common/LayerStack';
 import { noteMaxLength } from '../common/fieldLimits';
 import { useScreenServices } from '../common/ScreenServices';
@@ -83,6 +84,10 @@ export function PauseSheet(props: {
     close({ reason: 'repair', note: trimmed, severity, loaded, photo });
   };
 
+  // "Что сломалось (обязательно)" stays one line with larger text.
+  const content = useRef<HTMLDivElement | null>(null);
+  useFitOneLine(content, 'label');
+
   const photograph = async (): Promise<void> => {
     const taken = await takeInspectionPhoto(imagePicker);
     if (taken !== null && isMounted()) setPhoto(taken);
@@ -90,6 +95,7 @@ export function PauseSheet(props: {
 
   return (
     <Box
+      ref={content}
       sx={{
         px: 2,
         pt: 0,
