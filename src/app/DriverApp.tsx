@@ -63,9 +63,10 @@ function Root(props: { start: DriverStart }): ReactNode {
       }),
     [lifecycle, start],
   );
-  // In the background the app may be killed: marks the phone could not store get one more try.
+  // In the background the app may be killed: the day due to be stored is written at once, and
+  // marks the phone could not store get one more try.
   useEffect(
-    () => lifecycle.onPause(() => void start.controller?.storeMarksAgain()),
+    () => lifecycle.onPause(() => void start.controller?.storeBeforeBackground()),
     [lifecycle, start],
   );
 

@@ -78,6 +78,13 @@ export class DayKeeping {
     this.#writeTimer ??= this.#timers.setTimeout(() => void this.#writeDue(), dayWriteDelayMs);
   }
 
+  /** Writes a day still due at once: the app is going where it may be killed. */
+  writeDueNow(): Promise<void> {
+    if (this.#writeTimer === null) return Promise.resolve();
+    this.#timers.clearTimeout(this.#writeTimer);
+    return this.#writeDue();
+  }
+
   async #writeDue(): Promise<void> {
     this.#writeTimer = null;
     const due = this.#due;

@@ -229,6 +229,20 @@ describe('the stored day', () => {
     expect(writes).toHaveLength(1);
   });
 
+  it('that is still to be written goes at once when the app goes to the background', async () => {
+    const h = await loggedInHarness(backend);
+    storedText(h);
+    backend.reset({ ...fullDay, assignment: fakeAssignment({ note: 'Новая записка' }) });
+    await h.controller.refresh();
+    await h.controller.storeBeforeBackground();
+    // A kill now, before the delay is out, still finds the new day on the phone.
+    const text = h.preferences.backing.get(storedDayKey);
+    expect(text === undefined ? null : decodeStoredDay(JSON.parse(text)).assignment).toEqual(
+      h.controller.assignment,
+    );
+    expect(h.controller.assignment?.note).toBe('Новая записка');
+  });
+
   it('that is still to be written is not written after the driver’s logout', async () => {
     const h = await loggedInHarness(backend);
     storedText(h);
