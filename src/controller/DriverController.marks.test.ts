@@ -13,6 +13,7 @@ import {
 } from '../testing/driverHarness';
 import { unexpectedAnswerText } from './controllerTexts';
 import { fixTimeLimitMs } from './PositionSource';
+import { progressIntervalMs } from './progressNotice';
 import { settle, until } from '../testing/waiting';
 
 let backend: FakeBackend;
@@ -191,6 +192,79 @@ describe('one sending at a time', () => {
     expect(postedStages()).toEqual(['Погрузился']);
     expect(backend.requestsTo('POST', /\/finish$/)).toEqual([]);
     expect(h.controller.pendingCount()).toBe(1);
+  });
+});
+
+describe('a long sending', () => {
+  beforeEach(() => backend.reset({ tripInProgress: true }));
+
+  /** Six pause marks made without coverage; then each post hangs until the test answers it. */
+  async function backlog(): Promise<DriverHarness> {
+    const h = await day();
+    backend.answer('POST', anyPause, 'drop');
+    for (let pause = 0; pause < 3; pause++) {
+      await h.controller.startPause('rest', '', '', null, null);
+      await h.controller.finishPause();
+    }
+    backend.reset({ tripInProgress: true });
+    backend.answer('POST', anyPause, 'hang');
+    return h;
+  }
+
+  /** Answers the posts up to the `count`-th, one at a time, as a slow link does. */
+  async function answerPosts(count: number): Promise<void> {
+    for (let post = backend.requestsTo('POST', anyPause).length; post <= count; post++) {
+      await backend.waitForRequest('POST', anyPause, post);
+      backend.releaseHung();
+    }
+    await backend.waitForRequest('POST', anyPause, count + 1);
+  }
+
+  it('shows its progress once per interval, not once per mark, and its end at once', async () => {
+    const h = await backlog();
+    const sending = h.controller.sendPending();
+    await answerPosts(3);
+    const version = h.controller.version;
+    await answerPosts(4);
+    expect(h.controller.version).toBe(version);
+    expect(h.controller.pendingCount()).toBe(2);
+
+    h.timers.elapse(progressIntervalMs - 1);
+    expect(h.controller.version).toBe(version);
+    h.timers.elapse(1);
+    expect(h.controller.version).toBe(version + 1);
+    h.timers.elapse(10 * progressIntervalMs);
+    expect(h.controller.version).toBe(version + 1);
+
+    await answerPosts(5);
+    backend.answer('POST', anyPause, { status: 200, json: {} });
+    backend.releaseHung();
+    await sending;
+    expect([h.controller.pendingCount(), h.controller.version]).toEqual([0, version + 2]);
+    h.timers.elapse(10 * progressIntervalMs);
+    expect(h.controller.version).toBe(version + 2);
+  });
+
+  it('shows the driver’s tap at once, with the progress so far, and no late redraw after it', async () => {
+    const h = await backlog();
+    const sending = h.controller.sendPending();
+    await answerPosts(2);
+    const version = h.controller.version;
+    const tapped = h.controller.markStage(trip(h), 'Погрузился');
+    await until(() => h.controller.pendingCount() === 5);
+    await settle();
+    const shown = h.controller.version;
+    expect(shown).toBeGreaterThan(version);
+    expect(h.controller.tripEvents(trip(h)).map((event) => event.event_type)).toEqual([
+      'Погрузился',
+    ]);
+    h.timers.elapse(progressIntervalMs);
+    expect(h.controller.version).toBe(shown);
+
+    backend.answer('POST', /./, { status: 200, json: {} });
+    backend.releaseHung();
+    await Promise.all([sending, tapped]);
+    expect(h.controller.pendingCount()).toBe(0);
   });
 });
 

@@ -25,7 +25,7 @@ import {
 import { normaliseServerUrl } from '../api/serverAddress';
 import type { Clock } from '../platform/Clock';
 import type { LatLng } from '../platform/LocationService';
-import type { PendingEventQueue } from '../sync/PendingEventQueue';
+import type { PendingEventQueue, ReplayApi } from '../sync/PendingEventQueue';
 import { pauseAfterQueue, tripEventsAfterQueue } from '../sync/queuedViews';
 import { QueueStorageError } from '../sync/QueueStorageError';
 import { SendHold } from '../sync/sendHold';
@@ -36,6 +36,7 @@ import * as marks from './pauseMarks';
 import { PausePhotos, type PendingPausePhoto } from './pausePhotos';
 import type { PhotoFile } from './PhotoFile';
 import { PollTimer } from './PollTimer';
+import { ProgressNotice, reportingAnswers } from './progressNotice';
 import type { PositionSource } from './PositionSource';
 import { sendQueue, type QueueSending } from './queueSending';
 import { initialSession, isQueueSwitchDue, type LogoutReason, type SessionState } from './session';
@@ -95,6 +96,7 @@ export class DriverController {
   readonly #shiftPhotos: ShiftPhotoHost;
   readonly #pausePhotos: PausePhotos;
   readonly #sessions: SessionFlows;
+  readonly #progress: ProgressNotice;
   #listeners: readonly Listener[] = [];
   #version = 0;
 
@@ -146,6 +148,7 @@ export class DriverController {
     this.#poll = new PollTimer(timers, () => this.pollTick());
     // The server that answers again has ended its own "come back later".
     api.onSuccessfulAnswer(() => this.#sendHold.release());
+    this.#progress = new ProgressNotice(timers, () => this.notifyChanged());
     // Marks another tab queued or sent show here too, and once it has sent some, the day follows.
     queue.subscribe(({ isDeliveredElsewhere }) => {
       this.notifyChanged();
@@ -294,6 +297,7 @@ export class DriverController {
   }
 
   notifyChanged(): void {
+    this.#progress.shown();
     this.#version += 1;
     for (const listener of this.#listeners) listener();
   }
@@ -670,7 +674,12 @@ export class DriverController {
    */
   private async sendOwnQueue(): Promise<QueueSending | null> {
     if (!(await this.#sessions.maySendQueue())) return null;
-    return sendQueue(this.queue, this.api);
+    return sendQueue(this.queue, this.replayApi());
+  }
+
+  /** The replay requests, each answer shown as the sending's progress. */
+  private replayApi(): ReplayApi {
+    return reportingAnswers(this.api, () => this.#progress.changed());
   }
 
   /** Whether a refresh has marks to send first, or an owner switch to try again. */
@@ -684,7 +693,7 @@ export class DriverController {
       if (this.pendingCount() === 0) return;
       throw new QueueStorageError(new Error('the queue waits for its owner switch'));
     }
-    await this.queue.send(this.api);
+    await this.queue.send(this.replayApi());
   }
 
   private noticeBaseline(): NoticeBaseline {
