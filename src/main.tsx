@@ -4,7 +4,7 @@
  * until the controller has restored the session. Inside the Android package the device's
  * services come first. A start that fails shows why instead of a blank page.
  */
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { browserScreenServices } from './app/browserScreenServices';
 import { DriverApp } from './app/DriverApp';
@@ -31,11 +31,17 @@ function driverCode(): ReturnType<typeof importDriverCode> {
   });
 }
 
+/**
+ * The first render is a transition: React then draws it in slices of a few milliseconds rather
+ * than in one long task, so that a tap or a key press on a slow phone is taken in between.
+ */
 function show(root: Root, start: DriverStart, services: ScreenServices): void {
-  root.render(
-    <StrictMode>
-      <DriverApp start={start} services={services} />
-    </StrictMode>,
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <DriverApp start={start} services={services} />
+      </StrictMode>,
+    ),
   );
 }
 
