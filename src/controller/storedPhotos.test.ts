@@ -9,7 +9,7 @@ import {
   type DriverHarnessOptions,
 } from '../testing/driverHarness';
 import { FakePhotoStore } from '../platform/fakePhotoStore';
-import { FakePreferencesStore } from '../platform/fakePreferences';
+import { FakeBrowserProfile, FakePreferencesStore } from '../platform/fakePreferences';
 import { StoredPhotos, storedPhotosKey } from './storedPhotos';
 
 let backend: FakeBackend;
@@ -257,5 +257,22 @@ describe('StoredPhotos of breakdowns', () => {
       { clientId: pauseA, photo: other },
     ]);
     expect(store.backing.size).toBe(2);
+  });
+
+  it('keeps a photo another tab of the browser kept meanwhile', async () => {
+    const profile = new FakeBrowserProfile();
+    profile.holdEvents = true;
+    const bytes = new FakePhotoStore();
+    const one = new StoredPhotos(profile.openTab(), bytes, testRandom);
+    const two = new StoredPhotos(profile.openTab(), bytes, testRandom);
+    const other = { ...breakdownPhoto, bytes: Uint8Array.from([1]) };
+    await one.ofUser(17).keepPausePhoto({ clientId: pauseA, photo: breakdownPhoto });
+    await two.ofUser(17).keepPausePhoto({ clientId: pauseB, photo: other });
+
+    expect((await one.ofUser(17).load()).pausePhotos).toEqual([
+      { clientId: pauseA, photo: breakdownPhoto },
+      { clientId: pauseB, photo: other },
+    ]);
+    expect(bytes.backing.size).toBe(2);
   });
 });

@@ -237,8 +237,13 @@ export class StoredPhotos {
     return result;
   }
 
-  /** The stored index; an unreadable one counts as empty (and its bytes as leftovers). */
+  /**
+   * The stored index; an unreadable one counts as empty (and its bytes as leftovers). Read from
+   * the shared storage each time: a second tab may have kept a photo since, and a change written
+   * over an older copy would drop it.
+   */
   private index(): Index {
+    this.preferences.reread(storedPhotosKey);
     const text = this.preferences.getString(storedPhotosKey);
     if (text === null) return emptyIndex;
     try {
