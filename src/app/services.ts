@@ -118,7 +118,8 @@ export async function buildDriverController(
     receiveTimeoutMs,
     transport: platform.httpTransport,
   });
-  const queue = new PendingEventQueue(preferences, platform.random, platform.instanceLock());
+  const instanceLock = platform.instanceLock();
+  const queue = new PendingEventQueue(preferences, platform.random, instanceLock);
   const vault = new SessionVault(await openSecureStoreOrUnavailable(platform), preferences);
   const positions = new PositionSource(platform.location);
   const storedDay = new StoredDayStore(preferences);
@@ -130,6 +131,7 @@ export async function buildDriverController(
     storedPhotos,
     // Without IndexedDB neither the photos nor the vault's key outlive the page.
     isStorageVolatile: !photoStore.isDurable,
+    instanceLock,
   });
 }
 

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend, type FakeReply } from '../testing/fakeBackend';
 import { createDriverHarness, loggedInHarness, type DriverHarness } from '../testing/driverHarness';
 import { settle, until } from '../testing/waiting';
+import { FakeInstanceLock } from '../platform/fakeInstanceLock';
+import { FakeBrowserProfile } from '../platform/fakePreferences';
 import type { PhotoFile } from './PhotoFile';
 import { dayWriteDelayMs } from './dayKeeping';
 import { pollPeriodMs } from './PollTimer';
@@ -215,6 +217,38 @@ describe('a breakdown photo going up across a new login', () => {
     await until(() => waiting(h).length === 0);
     expect(uploads()).toHaveLength(2);
     expect(h.photoStore.backing.size).toBe(0);
+  });
+});
+
+describe('a breakdown photo in two tabs of one browser', () => {
+  beforeEach(() => backend.reset({ shiftOpen: true }));
+
+  it('goes up once, though both tabs hold it when the pause reaches the server', async () => {
+    const profile = new FakeBrowserProfile();
+    const instanceLock = new FakeInstanceLock();
+    const photoBacking = new Map<string, Uint8Array>();
+    const first = await loggedInHarness(backend, {
+      preferences: profile.openTab(),
+      instanceLock,
+      photoBacking,
+    });
+    backend.answer('POST', anyPause, 'drop');
+    await first.controller.startPause('repair', 'Колесо', 'serious', false, photo(1));
+    const second = createDriverHarness(backend, {
+      preferences: profile.openTab(),
+      instanceLock,
+      photoBacking,
+      secureBacking: first.secureStore.values,
+    });
+    await second.controller.restoreSession();
+    await until(() => waiting(second).length === 1);
+
+    backend.reset({ shiftOpen: true });
+    await Promise.all([first.controller.sendPending(), second.controller.sendPending()]);
+    await until(() => waiting(first).length === 0 && waiting(second).length === 0);
+    await settle();
+    expect(uploads()).toHaveLength(1);
+    expect(photoBacking.size).toBe(0);
   });
 });
 

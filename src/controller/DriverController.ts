@@ -24,7 +24,9 @@ import {
 } from '../model/records';
 import { normaliseServerUrl } from '../api/serverAddress';
 import type { Clock } from '../platform/Clock';
+import type { InstanceLock } from '../platform/InstanceLock';
 import type { LatLng } from '../platform/LocationService';
+import { ProcessLock } from '../platform/processLock';
 import type { PendingEventQueue, ReplayApi } from '../sync/PendingEventQueue';
 import { pauseAfterQueue, tripEventsAfterQueue } from '../sync/queuedViews';
 import { QueueStorageError } from '../sync/QueueStorageError';
@@ -74,6 +76,8 @@ export type DriverControllerOptions = {
   readonly storedPhotos: StoredPhotos;
   /** The session and the photos live only as long as the page (a browser without IndexedDB). */
   readonly isStorageVolatile?: boolean;
+  /** The lock the instances sharing the storage (tabs) take turns under; the queue's too. */
+  readonly instanceLock?: InstanceLock;
 };
 
 const noPhotos: ReadonlyMap<string, PhotoFile> = new Map();
@@ -166,13 +170,16 @@ export class DriverController {
       clearNotice: () => (this.#noticeText = null),
       keepPausePhoto: async (pending) => {
         this.#pausePhotos.add(pending);
-        await this.keptPhotos()?.keepPausePhoto(pending);
+        if ((await this.keptPhotos()?.keepPausePhoto(pending)) === true) {
+          this.#pausePhotos.markKept(pending.clientId);
+        }
       },
       notifyChanged: () => this.notifyChanged(),
       sendPending: () => this.sendPending(),
     };
     this.#pausePhotos = new PausePhotos({
       api,
+      lock: options.instanceLock ?? new ProcessLock(),
       queuedEntries: () => queue.entries(),
       keptPhotos: () => this.keptPhotos(),
       applyApiError: (error) => this.applyApiError(error),

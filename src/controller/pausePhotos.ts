@@ -8,6 +8,7 @@
 import type { ApiClient } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
 import type { JsonObject } from '../model/json';
+import type { InstanceLock } from '../platform/InstanceLock';
 import { isPauseStartQueued } from '../sync/queuedViews';
 import { SendHold } from '../sync/sendHold';
 import type { PhotoFile } from './PhotoFile';
@@ -25,6 +26,8 @@ export function photoRefusal(error: ApiError): string {
 /** What the photos need of the controller; its state stays behind these calls. */
 export type PausePhotoHost = {
   readonly api: Pick<ApiClient, 'postPausePhoto'>;
+  /** Shared by the tabs of one browser, which may hold the same kept photo. */
+  readonly lock: InstanceLock;
   queuedEntries(): readonly JsonObject[];
   /** The store of the driver now logged in, or null. */
   keptPhotos(): UserPhotos | null;
@@ -38,9 +41,15 @@ export type PausePhotoHost = {
 
 type Outcome = 'done' | 'stop';
 
+/** One photo upload at a time across the app's instances. */
+const uploadLockName = 'pause-photo-upload';
+
 export class PausePhotos {
   readonly #host: PausePhotoHost;
   #pending: readonly PendingPausePhoto[] = [];
+  // Client ids of the photos held here that the stored index named: once it names one no more,
+  // another tab has sent or dropped it.
+  #kept: ReadonlySet<string> = new Set();
   // Bumped when the session ends: an upload that outlives it changes nothing on screen.
   #session = 0;
   // Uploads under way by pause client id. Kept across sessions, so that the same photo restored
@@ -69,16 +78,23 @@ export class PausePhotos {
     this.#pending = [...this.#without(pending.clientId), pending];
   }
 
+  /** The photo of that pause is stored on the phone. */
+  markKept(clientId: string): void {
+    this.#kept = new Set(this.#kept).add(clientId);
+  }
+
   /** The driver's kept photos at a session's start, after any taken meanwhile. */
   restore(kept: readonly KeptPausePhoto[]): void {
     const held = new Set(this.#pending.map((pending) => pending.clientId));
     this.#pending = [...this.#pending, ...kept.filter((photo) => !held.has(photo.clientId))];
+    this.#kept = new Set([...this.#kept, ...kept.map((photo) => photo.clientId)]);
   }
 
   /** The session ended: the photos stay stored for their driver, not on screen. */
   endSession(): void {
     this.#session += 1;
     this.#pending = [];
+    this.#kept = new Set();
   }
 
   /**
@@ -110,10 +126,25 @@ export class PausePhotos {
     return upload;
   }
 
-  async #uploadOnce(pending: PendingPausePhoto): Promise<Outcome> {
+  #uploadOnce(pending: PendingPausePhoto): Promise<Outcome> {
     const session = this.#session;
     const kept = this.#host.keptPhotos();
-    const isSameSession = () => this.#session === session;
+    const wasKept = this.#kept.has(pending.clientId);
+    return this.#host.lock.run(uploadLockName, async () => {
+      if (wasKept && kept !== null && !kept.isPausePhotoKept(pending.clientId)) {
+        // Another tab has sent or dropped it while this one waited for the lock.
+        this.#pending = this.#without(pending.clientId);
+        return 'done';
+      }
+      return this.#post(pending, kept, () => this.#session === session);
+    });
+  }
+
+  async #post(
+    pending: PendingPausePhoto,
+    kept: UserPhotos | null,
+    isSameSession: () => boolean,
+  ): Promise<Outcome> {
     try {
       await this.#host.api.postPausePhoto(pending.clientId, pending.photo);
       this.#hold.release();

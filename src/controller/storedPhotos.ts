@@ -116,8 +116,11 @@ export type UserPhotos = {
   load(): Promise<KeptPhotos>;
   keepShiftPhotos(kept: KeptShiftPhotos): Promise<void>;
   dropShiftPhoto(shiftId: number, kind: string): Promise<void>;
-  keepPausePhoto(kept: KeptPausePhoto): Promise<void>;
+  /** True once stored, false when the phone could not store it. */
+  keepPausePhoto(kept: KeptPausePhoto): Promise<boolean>;
   dropPausePhoto(clientId: string): Promise<void>;
+  /** Whether the stored index names the user's breakdown photo of that pause, as stored now. */
+  isPausePhotoKept(clientId: string): boolean;
 };
 
 const nothingKept: KeptPhotos = { shiftPhotos: null, pausePhotos: [] };
@@ -141,8 +144,14 @@ export class StoredPhotos {
       load: () => this.load(userId).catch(() => nothingKept),
       keepShiftPhotos: (kept) => this.keepShiftPhotos(userId, kept).catch(ignore),
       dropShiftPhoto: (shiftId, kind) => this.dropShiftPhoto(userId, shiftId, kind).catch(ignore),
-      keepPausePhoto: (kept) => this.keepPausePhoto(userId, kept).catch(ignore),
+      keepPausePhoto: (kept) =>
+        this.keepPausePhoto(userId, kept).then(
+          () => true,
+          () => false,
+        ),
       dropPausePhoto: (clientId) => this.dropPausePhoto(userId, clientId).catch(ignore),
+      isPausePhotoKept: (clientId) =>
+        this.index().pause.some((entry) => entry.userId === userId && entry.clientId === clientId),
     };
   }
 

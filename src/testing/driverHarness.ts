@@ -88,6 +88,7 @@ export function createDriverHarness(
       storedDay: new StoredDayStore(preferences),
       storedPhotos: new StoredPhotos(preferences, photoStore, testRandom),
       isStorageVolatile: options.isStorageVolatile ?? false,
+      ...(options.instanceLock === undefined ? {} : { instanceLock: options.instanceLock }),
     },
   );
   return {
