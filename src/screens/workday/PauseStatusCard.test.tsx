@@ -352,6 +352,7 @@ describe('PauseStatusCard', () => {
       { timeout: 3000 },
     );
     expect(screen.queryByText(photoWaitsForMarkText)).toBeNull();
-    expect(current.backend.requestsTo('POST', /\/photo$/)).toHaveLength(1);
+    // The button gives way to the upload's progress before the request reaches the backend.
+    await waitFor(() => expect(current.backend.requestsTo('POST', /\/photo$/)).toHaveLength(1));
   });
 });
