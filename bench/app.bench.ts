@@ -291,10 +291,10 @@ async function main(): Promise<void> {
       scriptMs.push((after - before) * 1000);
       longTasks.push(tasks);
     }
-    // Presses that each find a change: a mark on the running trip made meanwhile elsewhere.
+    // Presses that each find a change made meanwhile elsewhere.
     const changedMs: number[] = [];
     for (let press = 0; press < changedPresses; press++) {
-      await markElsewhere(app.server.url, press);
+      await changeElsewhere(app.server.url, press);
       const before = await scriptSeconds(cdp);
       await pressRefresh(home);
       changedMs.push(((await scriptSeconds(cdp)) - before) * 1000);
@@ -302,7 +302,7 @@ async function main(): Promise<void> {
     await home.close();
     print(
       `refresh changed: ${ms(median(changedMs))} script time, median of ${changedPresses} presses ` +
-        `that each find a new mark (goal ≤ 16 ms)`,
+        `that each find a changed trip (goal ≤ 16 ms)`,
     );
     print(
       `refresh script time (${cpuSlowdown}× CPU, open shift with ${tripsInShift} trips, ` +
@@ -383,8 +383,11 @@ async function main(): Promise<void> {
   }
 }
 
-/** A stage mark on the demo driver's running trip, made through the API as another device would. */
-async function markElsewhere(base: string, index: number): Promise<void> {
+/**
+ * A change the next refresh finds: the consignment note of the day's first trip edited through
+ * the API, as the dispatcher's side might; the running trip's stages stay as they are.
+ */
+async function changeElsewhere(base: string, index: number): Promise<void> {
   const login = await postJson<{ access_token: string }>(base, '/auth/login', {
     phone: demoDriverPhone,
     pin: demoDriverPin,
@@ -393,16 +396,12 @@ async function markElsewhere(base: string, index: number): Promise<void> {
   const state = (await (await fetch(`${base}/driver/state`, { headers })).json()) as {
     trips: { id: number }[];
   };
-  const trip = state.trips.at(-1);
-  if (trip === undefined) throw new Error('no trip to mark');
+  const trip = state.trips[0];
+  if (trip === undefined) throw new Error('no trip to change');
   await postJson(
     base,
-    `/driver/trips/${trip.id}/events`,
-    {
-      event_type: 'Погрузился',
-      client_event_id: `bench-changed-${Date.now()}-${index}`,
-      recorded_at: new Date().toISOString(),
-    },
+    `/driver/trips/${trip.id}/ttn`,
+    { ttn_number: `Т-${5000 + index}`, quantity: 21 + index },
     headers,
   );
 }
