@@ -1,7 +1,7 @@
 // The soak's phone: the real controller, queue and API client in a process of their own, over
 // storage kept in files, driven through a working day by a seeded driver. The soak kills this
-// process with SIGKILL and starts it again over the same folder; nothing else survives.
-import { join } from 'node:path';
+// process with SIGKILL and starts it again over the same folder; nothing else survives. A second
+// process over the same folder is a second tab of the same browser profile.
 import { ApiClient } from '../../src/api/ApiClient';
 import { SettingsStore } from '../../src/app/SettingsStore';
 import { DriverController } from '../../src/controller/DriverController';
@@ -11,48 +11,70 @@ import { SessionVault } from '../../src/controller/SessionVault';
 import { StoredDayStore } from '../../src/controller/storedDay';
 import { StoredPhotos } from '../../src/controller/storedPhotos';
 import { systemTimers, type Timers } from '../../src/controller/Timers';
-import { isSeriousBreakdown } from '../../src/model/records';
 import { browserClock } from '../../src/platform/browserClock';
 import { browserRandom } from '../../src/platform/browserRandom';
-import { FakePhotoStore } from '../../src/platform/fakePhotoStore';
 import type { LocationService } from '../../src/platform/LocationService';
-import type { PreferencesStore } from '../../src/platform/PreferencesStore';
 import { PendingEventQueue, pendingEventsKey } from '../../src/sync/PendingEventQueue';
-import { openFilePreferences, openFileSecureStore } from './filePreferences';
-import { MarkLog } from './markLog';
+import { Driver, type Login } from './driver';
+import { appendLine, marksOfTap, type LatLon, type LogLine } from './driverLog';
+import { PhoneStorage } from './phoneStorage';
 import { seededRandom } from './random';
+import { screenTexts } from './screenTexts';
 
 export type AppConfig = {
   readonly phoneDir: string;
   readonly apiUrl: string;
   readonly logPath: string;
   readonly seed: number;
-  /** How many app processes started before this one. */
-  readonly generation: number;
+  /** This process's number: how many app processes started before it. */
+  readonly process: number;
+  /** A second tab makes only marks, and only when the soak says so. */
+  readonly role: 'main' | 'second';
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   readonly pollMs: number;
-  readonly phone: string;
-  readonly pin: string;
+  readonly driver: Login;
+  /** Whether the driver photographs breakdowns. */
+  readonly takesPhotos: boolean;
 };
 
-/** What the app tells the soak over the IPC channel. */
+/** What the soak tells the app over the IPC channel. */
+export type SoakCommand =
+  | { readonly type: 'hold' }
+  | { readonly type: 'stepping'; readonly isOn: boolean }
+  | { readonly type: 'step' }
+  | { readonly type: 'fail_writes'; readonly probability: number }
+  | { readonly type: 'photo_next' }
+  | { readonly type: 'status' }
+  | { readonly type: 'switch_driver'; readonly to: Login; readonly taps: number }
+  | { readonly type: 'drain'; readonly others: readonly Login[] };
+
+/** What the app tells the soak. */
 export type AppMessage =
-  { readonly type: 'marks'; readonly count: number } | { readonly type: 'drained' };
+  | { readonly type: 'ready' }
+  | { readonly type: 'tap'; readonly marks: number; readonly pending: number }
+  | { readonly type: 'held' }
+  | { readonly type: 'stepped' }
+  | { readonly type: 'write_failed' }
+  | { readonly type: 'status'; readonly pending: number; readonly photos: number }
+  | { readonly type: 'switched_in' }
+  | { readonly type: 'switched_back' }
+  | { readonly type: 'drained' };
 
 const config = JSON.parse(process.env['SOAK_APP'] ?? '{}') as AppConfig;
 const tell = (message: AppMessage): void => {
   process.send?.(message);
 };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const log = (line: LogLine) => appendLine(config.logPath, line);
 
-const here = { latitude: 56.8389, longitude: 60.6057 };
+let position: LatLon = { latitude: 50, longitude: 60 };
 const location: LocationService = {
   isLocationEnabled: async () => true,
   checkPermission: async () => 'granted',
   requestPermission: async () => 'granted',
-  currentPosition: async () => here,
-  lastKnownPosition: async () => here,
+  currentPosition: async () => position,
+  lastKnownPosition: async () => position,
 };
 
 // The 30-second timer runs at the soak's pace; every other timer keeps its time.
@@ -62,25 +84,12 @@ const timers: Timers = {
     systemTimers.setInterval(callback, ms === pollPeriodMs ? config.pollMs : ms),
 };
 
-const marks = new MarkLog(config.logPath, (count) => tell({ type: 'marks', count }));
-const preferences = openFilePreferences(join(config.phoneDir, 'preferences.json'));
-/** The queue's store: each list it writes is logged once it is on disk. */
-const loggedPreferences: PreferencesStore = {
-  getString: (key) => preferences.getString(key),
-  getStringList: (key) => preferences.getStringList(key),
-  setString: (key, value) => preferences.setString(key, value),
-  remove: (key) => preferences.remove(key),
-  reread: (key) => preferences.reread(key),
-  subscribe: (listener) => preferences.subscribe(listener),
-  setStringList: (key, value) => {
-    const written = preferences.setStringList(key, value);
-    if (key === pendingEventsKey) written.then(() => marks.recordStored(value)).catch(() => {});
-    return written;
-  },
+const storage = new PhoneStorage(config.phoneDir);
+storage.onWrite = ({ key, isWritten }) => {
+  if (key === pendingEventsKey) log({ type: 'queue_write', process: config.process, isWritten });
+  if (!isWritten) tell({ type: 'write_failed' });
 };
-// Marks the last process wrote but did not live to log are on disk, and so were made.
-marks.recordStored(preferences.getStringList(pendingEventsKey) ?? []);
-
+const preferences = storage.openPreferences();
 const api = new ApiClient({
   baseUrl: config.apiUrl,
   connectTimeoutMs: config.connectTimeoutMs,
@@ -89,108 +98,137 @@ const api = new ApiClient({
 const controller = new DriverController(
   api,
   new PositionSource(location, timers),
-  new PendingEventQueue(loggedPreferences, browserRandom),
+  new PendingEventQueue(
+    preferences,
+    browserRandom,
+    storage.openInstanceLock(`app-${config.process}`),
+  ),
   new SettingsStore(preferences),
-  new SessionVault(openFileSecureStore(join(config.phoneDir, 'secure.json')), preferences),
+  new SessionVault(storage.openSecureStore(), preferences),
   {
     clock: browserClock,
     timers,
     storedDay: new StoredDayStore(preferences),
-    // The soak's driver takes no photos.
-    storedPhotos: new StoredPhotos(preferences, new FakePhotoStore(), browserRandom),
+    storedPhotos: new StoredPhotos(preferences, storage.openPhotoStore(), browserRandom),
   },
 );
 // A new process draws new choices, or every restart would replay the same few steps.
-const random = seededRandom(config.seed + config.generation * 0x9e3779b1);
-
-let draining = false;
-process.on('message', (message: { type?: string }) => {
-  if (message.type === 'drain') draining = true;
+const random = seededRandom(config.seed + config.process * 0x9e3779b1);
+const writeFailures = seededRandom(config.seed ^ (config.process * 0x85ebca6b));
+const driver = new Driver({
+  controller,
+  random,
+  process: config.process,
+  takesPhotos: config.takesPhotos,
+  nowMicros: () => browserClock.nowMicros(),
+  placeAt: (at) => (position = at),
+  log,
+  storageSettled: () => storage.settled(),
+  onTap: (action) =>
+    tell({ type: 'tap', marks: marksOfTap(action), pending: controller.pendingCount() }),
 });
 
-async function logIn(): Promise<void> {
-  try {
-    await controller.login(config.phone, config.pin);
-  } catch {
-    await sleep(100);
+// What the driver reads: the storage-full warning while it stands, and each refused photo,
+// which the driver closes once read so that the next refusal shows anew.
+let isWarned = false;
+controller.subscribe(() => {
+  const texts = screenTexts(controller);
+  if (texts.isStorageFullWarning !== isWarned) {
+    isWarned = texts.isStorageFullWarning;
+    log({ type: 'warning', process: config.process, at: browserClock.nowMicros(), on: isWarned });
   }
-}
-
-/** Starts a mark and goes on once it is on disk, as a driver taps on while it is being sent. */
-async function mark(action: () => Promise<void>): Promise<void> {
-  const before = marks.count;
-  let finished = false;
-  void action()
-    .catch(() => undefined)
-    .finally(() => {
-      finished = true;
-    });
-  const deadline = Date.now() + 2000;
-  while (marks.count === before && !finished && Date.now() < deadline) await sleep(5);
-}
-
-/** A direct action that failed leaves the day as the server has it, not as the phone guessed. */
-async function direct(action: () => Promise<boolean>): Promise<void> {
-  if (!(await action())) {
-    await sleep(random.int(50, 200));
-    await controller.refresh();
+  if (texts.isPhotoRefused) {
+    log({ type: 'photo_refused_told', process: config.process, at: browserClock.nowMicros() });
+    queueMicrotask(() => controller.dismissError());
   }
-}
+});
 
-async function driverStep(): Promise<void> {
-  if (controller.user === null) return logIn();
-  if (controller.shift === null) return direct(() => controller.startShift(120_000, new Map()));
+let login: Login = config.driver;
+const commands: SoakCommand[] = [];
+let isHeld = false;
+let isStepping = config.role === 'second';
+process.on('message', (command: SoakCommand) => {
+  if (command.type === 'hold') isHeld = true;
+  else if (command.type === 'stepping') isStepping = command.isOn;
+  else if (command.type === 'fail_writes')
+    storage.failWrites(command.probability, writeFailures.next);
+  else if (command.type === 'photo_next') driver.wantsPhoto = true;
+  else if (command.type === 'status') {
+    const photos = screenTexts(controller).pausePhotosWaiting;
+    tell({ type: 'status', pending: controller.pendingCount(), photos });
+  } else commands.push(command);
+});
 
-  const pause = controller.currentPause();
-  if (pause !== null) {
-    if (isSeriousBreakdown(pause)) {
-      if (pause.base_at === null && random.chance(0.5))
-        return mark(() => controller.returnToBase());
-      return mark(() => controller.finishPause());
-    }
-    if (random.chance(0.08)) return mark(() => controller.escalateToBreakdown('Не заводится'));
-    return mark(() => controller.finishPause());
-  }
-  if (random.chance(0.3)) {
-    if (random.chance(0.1)) {
-      return mark(() =>
-        controller.startPause('repair', 'Колесо', 'serious', controller.isLoaded()),
-      );
-    }
-    const reason = random.pick(['rest', 'food', 'toilet', 'queue', 'other']);
-    return mark(() => controller.startPause(reason, reason === 'other' ? 'Ждал' : '', ''));
-  }
-  const trip = controller.activeTrip();
-  if (trip === null) {
-    const route = controller.routes.length > 0 ? random.pick(controller.routes) : null;
-    const material = controller.materials.length > 0 ? random.pick(controller.materials) : null;
-    return direct(() => controller.startTrip(material?.id ?? null, route?.id ?? null));
-  }
-  const stage = controller.nextStage(trip);
-  if (stage !== null) return mark(() => controller.markStage(trip, stage));
-  return direct(() => controller.finishTrip(trip, `С-${trip.id}`, 12.5));
-}
-
-async function drain(): Promise<void> {
-  for (;;) {
-    if (controller.user === null) await logIn();
+/** Waits until the queue is empty and no breakdown photo waits, pressing "Отправить" meanwhile. */
+async function waitDrained(limitMs: number): Promise<boolean> {
+  const deadline = Date.now() + limitMs;
+  while (Date.now() < deadline) {
+    if (controller.user === null) await driver.logIn(login);
     else if (controller.pendingCount() > 0) await controller.sendPending();
-    if (controller.user !== null && controller.pendingCount() === 0) {
-      tell({ type: 'drained' });
-      return;
-    }
+    else if (screenTexts(controller).pausePhotosWaiting > 0) await controller.sendPausePhoto();
+    if (
+      controller.user !== null &&
+      controller.pendingCount() === 0 &&
+      screenTexts(controller).pausePhotosWaiting === 0
+    )
+      return true;
     await sleep(100);
   }
+  return false;
+}
+
+async function logInAs(who: Login): Promise<void> {
+  login = who;
+  if (controller.user !== null) await controller.logout();
+  while (!(await driver.logIn(who))) await sleep(100);
+}
+
+/** Another driver takes the phone for a few taps, then gives it back. */
+async function lendPhone(to: Login, taps: number): Promise<void> {
+  const owner = login;
+  await logInAs(to);
+  tell({ type: 'switched_in' });
+  const until = driver.tapCount + taps;
+  while (driver.tapCount < until) {
+    await driver.step(to);
+    await sleep(random.int(10, 60));
+  }
+  await waitDrained(10_000);
+  await logInAs(owner);
+  tell({ type: 'switched_back' });
+}
+
+async function drain(others: readonly Login[]): Promise<void> {
+  const owner = login;
+  for (const other of others) {
+    await logInAs(other);
+    await waitDrained(60_000);
+  }
+  if (others.length > 0) await logInAs(owner);
+  await waitDrained(120_000);
+  tell({ type: 'drained' });
 }
 
 async function main(): Promise<void> {
   await controller.restoreSession();
-  tell({ type: 'marks', count: marks.count });
-  while (!draining) {
-    await driverStep();
-    await sleep(random.int(10, 60));
+  tell({ type: 'ready' });
+  for (;;) {
+    if (isHeld) {
+      // No tap is under way and its writes have ended: the soak kills the process now.
+      await storage.settled();
+      tell({ type: 'held' });
+      return;
+    }
+    const command = commands.shift();
+    if (command?.type === 'drain') return drain(command.others);
+    if (command?.type === 'switch_driver') await lendPhone(command.to, command.taps);
+    else if (command?.type === 'step' || (!isStepping && command === undefined)) {
+      if (config.role === 'second') await driver.markStep();
+      else await driver.step(login);
+      if (command?.type === 'step') tell({ type: 'stepped' });
+      else await sleep(random.int(10, 60));
+    } else await sleep(5);
   }
-  await drain();
 }
 
 void main();

@@ -1,7 +1,8 @@
 // An HTTP proxy between the soak's phone and the development server. It injects the network's
 // faults into mark requests (a connection dropped before or after the server handled the request,
-// a request that hangs past the client's timeouts, bursts of 503, 429 and 408) and keeps a
-// journal of the server's answers to marks in the order the server gave them.
+// a request that hangs past the client's timeouts, bursts of 503, 429 and 408) and into breakdown
+// photo uploads (408, 429, 413), can take the phone off the network, and keeps a journal of the
+// server's answers to marks in the order the server gave them, and of every photo upload's answer.
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -10,9 +11,25 @@ export type ProxyFault =
   | { readonly kind: 'drop_after' }
   | { readonly kind: 'hang_before' }
   | { readonly kind: 'hang_after' }
-  | { readonly kind: 'status'; readonly status: number; readonly retryAfter: string | null };
+  | {
+      readonly kind: 'status';
+      readonly status: number;
+      readonly retryAfter: string | null;
+      /** The refusal's text, as the server words it. */
+      readonly detail?: string;
+    };
 
 export type JournalEntry = { readonly key: string; readonly status: number };
+
+/** The answer to one breakdown photo upload, injected or the server's. */
+export type PhotoAnswer = {
+  readonly clientId: string;
+  readonly status: number;
+  readonly atMs: number;
+};
+
+/** Without coverage: every API request, or only the marks, lose their connection. */
+export type Coverage = 'full' | 'no marks' | 'none';
 
 type Armed = {
   readonly fault: ProxyFault;
@@ -45,14 +62,23 @@ export function markKeyOf(method: string, path: string, body: Buffer): string | 
   return null;
 }
 
+/** The pause of a breakdown photo upload, or null for any other request. */
+export function photoClientIdOf(method: string, path: string): string | null {
+  const match = method === 'POST' ? /^\/driver\/pauses\/([^/]+)\/photo$/.exec(path) : null;
+  return match === null ? null : decodeURIComponent(match[1]!);
+}
+
 export class FaultProxy {
   /** The server's answers to mark requests, in the order they came. */
   readonly journal: JournalEntry[] = [];
+  readonly photoAnswers: PhotoAnswer[] = [];
+  coverage: Coverage = 'full';
   /** Called whenever a mark request goes on to the server. */
   onMarkForwarded: (() => void) | null = null;
   private readonly upstreamPort: () => number;
   private readonly hangMs: number;
   private armed: Armed[] = [];
+  private armedPhotos: Armed[] = [];
   private server: Server | null = null;
   private readonly sockets = new Set<Socket>();
 
@@ -67,8 +93,16 @@ export class FaultProxy {
     this.armed.push({ fault, remaining: count, taken: false, onTaken });
   }
 
+  /** The next `count` breakdown photo uploads meet the fault. */
+  armPhotos(fault: ProxyFault, count: number, onTaken: () => void): void {
+    this.armedPhotos.push({ fault, remaining: count, taken: false, onTaken });
+  }
+
+  /** No more faults; the network is back. */
   disarm(): void {
     this.armed = [];
+    this.armedPhotos = [];
+    this.coverage = 'full';
   }
 
   async start(): Promise<string> {
@@ -92,15 +126,15 @@ export class FaultProxy {
     await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
   }
 
-  private take(): ProxyFault | null {
-    const armed = this.armed[0];
+  private take(queue: Armed[]): ProxyFault | null {
+    const armed = queue[0];
     if (armed === undefined) return null;
     if (!armed.taken) {
       armed.taken = true;
       armed.onTaken();
     }
     armed.remaining -= 1;
-    if (armed.remaining <= 0) this.armed.shift();
+    if (armed.remaining <= 0) queue.shift();
     return armed.fault;
   }
 
@@ -119,8 +153,15 @@ export class FaultProxy {
       return drop();
     }
     const path = (incoming.url ?? '').split('?')[0] ?? '';
-    const key = markKeyOf(incoming.method ?? '', path, body);
-    const fault = key === null ? null : this.take();
+    const method = incoming.method ?? '';
+    const key = markKeyOf(method, path, body);
+    const photo = photoClientIdOf(method, path);
+    if (this.coverage === 'none' || (this.coverage === 'no marks' && key !== null)) return drop();
+    const fault =
+      key !== null ? this.take(this.armed) : photo !== null ? this.take(this.armedPhotos) : null;
+    const notePhoto = (status: number) => {
+      if (photo !== null) this.photoAnswers.push({ clientId: photo, status, atMs: Date.now() });
+    };
     if (fault?.kind === 'drop_before') return drop();
     if (fault?.kind === 'hang_before') {
       setTimeout(drop, this.hangMs);
@@ -129,7 +170,9 @@ export class FaultProxy {
     if (fault?.kind === 'status') {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (fault.retryAfter !== null) headers['retry-after'] = fault.retryAfter;
-      return answer(fault.status, headers, Buffer.from('{"detail":"Injected fault"}'));
+      notePhoto(fault.status);
+      const detail = JSON.stringify({ detail: fault.detail ?? 'Injected fault' });
+      return answer(fault.status, headers, Buffer.from(detail));
     }
     if (key !== null) this.onMarkForwarded?.();
     let upstream: { status: number; headers: Record<string, string>; body: Buffer };
@@ -139,6 +182,7 @@ export class FaultProxy {
       return drop();
     }
     if (key !== null) this.journal.push({ key, status: upstream.status });
+    notePhoto(upstream.status);
     if (fault?.kind === 'drop_after') return drop();
     if (fault?.kind === 'hang_after') {
       setTimeout(drop, this.hangMs);

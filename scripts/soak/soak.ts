@@ -1,46 +1,58 @@
-// The fault soak: a working day of marks made on the real controller, queue and API client in a
-// child process, against the development server on 127.0.0.1, while the network, the server and
-// the app fail in every way a quarry can make them fail. At the end it compares what the server
-// stored with its own log of what the driver marked.
+// The fault soak: a working day made on the real controller, queue and API client in a child
+// process, against the development server on 127.0.0.1, while the network, the server, the
+// phone's storage and the people around the phone fail in every way a quarry can make them fail.
+// At the end it compares what the server stored with the driver's own log of taps.
 //
-// A mark counts as made once the queue's write that holds it is on the phone's disk (the app logs
-// it at that moment): a process killed before then cannot keep it, whatever the app does. Lost:
-// a made mark the server does not hold as made, or never answered with success. Duplicated: a mark
-// stored more than once. Reordered: a mark the server accepted, or stored, before one the driver
-// made earlier. A mark sent again after a lost answer or a crash is fine as long as it is stored
-// once. Faults count only when they hit a request (or a process).
+// The driver's log is written before the app hears of a tap, so a tap the app never queued
+// counts. Each tap asks for marks of a known content at a position of its own; the server's
+// rows are found by position and compared field by field. Lost: a tap with no stored mark,
+// whatever the screen showed (marks never fail for the driver); the one exception, counted
+// apart as "lost after a warning", is a mark whose write failed and whose process was then
+// killed with the storage-full warning up. Duplicated: a mark stored more than once. Reordered:
+// a mark the server accepted, or stored, before one its driver made earlier. Altered: a mark
+// stored with another driver, shift, trip, stage, time, reason, note or pause than tapped, or
+// stored with no tap behind it. Photos lost: breakdown photos taken that their pause does not
+// hold; one the server refused for good, with the driver told so, is not a silent loss and
+// counts apart. Repeat posts: posts of a mark that reached the server after its first. Kills
+// wait until the driver's tap under way shows and its writes have ended: a tap cut off half
+// made is no fault of the app. Faults count only when they hit something.
 //
-//   npm run soak                      # 1 000 marks, 36 faults
+//   npm run soak                      # 1 000 marks, 45 faults of 14 kinds
 //   npm run soak -- --seed 12345      # the same run again
-//   npm run soak -- --short           # 200 marks, 10 faults (the version in npm test)
-import { spawn, type ChildProcess } from 'node:child_process';
+//   npm run soak -- --short           # 200 marks, one fault of each kind (the version in npm test)
 import { randomInt } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import type { AppConfig, AppMessage } from './app';
-import { compareMarks, type StoredMarks } from './compare';
-import { FaultProxy, type ProxyFault } from './faultProxy';
-import { readMarkLog } from './markLog';
+import { compareMarks, type SoakFigures } from './compare';
+import { readLog } from './driverLog';
+import { FaultProxy } from './faultProxy';
+import { faultKinds, injectFault, type FaultKind, type FaultWorld } from './faults';
+import { Phone } from './phone';
 import { seededRandom } from './random';
+import { ServerProcess } from './serverProcess';
+import { readStoredMarks } from './storedMarks';
 
-const faultKinds = [
-  'drop before handling',
-  'drop after handling',
-  'hang past the timeouts',
-  'burst of 503',
-  'burst of 429',
-  'burst of 408',
-  'server killed',
-  'app killed while sending',
-  'session expired',
+const drivers = [
+  { phone: '+79990000001', pin: '1234' },
+  // The seed's second driver: no assignment, so a shift without a truck.
+  { phone: '+79990000002', pin: '2222' },
 ] as const;
-type FaultKind = (typeof faultKinds)[number];
-
-const driver = { phone: '+79990000001', pin: '1234' };
 const timeouts = { connectTimeoutMs: 800, receiveTimeoutMs: 1200, pollMs: 1000 };
 const hangMs = 2500;
+
+/** Kinds whose app side is not built yet: the full run shows them, the short one leaves them out. */
+const awaitingTheApp: ReadonlySet<FaultKind> = new Set([
+  'storage full',
+  'breakdown photo refused',
+  'second tab',
+]);
+// Breakdown photos too: the app keeps one per driver, so a second breakdown photographed before
+// the first went up replaces it. And the bound on repeat posts: sendings still overlap.
+const photosAwaitTheApp = true;
+const repeatPostsAwaitTheApp = true;
+/** Repeat posts a run may make, as a share of its marks. */
+const repeatPostShare = 0.02;
 
 function option(name: string): string | null {
   const index = process.argv.indexOf(name);
@@ -48,141 +60,36 @@ function option(name: string): string | null {
 }
 const short = process.argv.includes('--short');
 const seed = Number(option('--seed') ?? randomInt(2 ** 31));
+const kinds = faultKinds.filter((kind) => !short || !awaitingTheApp.has(kind));
 const markTarget = Number(option('--marks') ?? (short ? 200 : 1000));
-const faultTarget = Number(option('--faults') ?? (short ? 10 : 36));
-const timeLimitMs = short ? 150_000 : 290_000;
+const faultTarget = Number(option('--faults') ?? (short ? kinds.length : 45));
+const timeLimitMs = short ? 150_000 : 300_000;
 const random = seededRandom(seed);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
-/** The development server as a child process on a data folder that outlives it. */
-class ServerProcess {
-  private child: ChildProcess | null = null;
-  url = '';
-  port = 0;
-
-  constructor(private readonly dataDir: string) {}
-
-  async start(reset: boolean): Promise<void> {
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'devserver/main.ts',
-        '--port',
-        String(this.port),
-        '--data',
-        this.dataDir,
-        ...(reset ? ['--reset'] : []),
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    this.child = child;
-    let errors = '';
-    child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    const listening = await new Promise<string | null>((resolve) => {
-      const lines = createInterface({ input: child.stdout! });
-      const timer = setTimeout(() => resolve(null), 60_000);
-      lines.on('line', (line) => {
-        const match = /listening on (http:\/\/\S+)/.exec(line);
-        if (match !== null) {
-          clearTimeout(timer);
-          resolve(match[1]!);
-        }
-      });
-      child.on('exit', () => resolve(null));
-    });
-    if (listening === null) throw new Error(`the development server did not start: ${errors}`);
-    this.url = listening;
-    this.port = Number(new URL(listening).port);
-  }
-
-  async kill(signal: NodeJS.Signals = 'SIGKILL'): Promise<void> {
-    const child = this.child;
-    if (child === null || child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill(signal);
-    await exited;
-  }
-
-  async dev<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${this.url}${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-    return (await response.json()) as T;
-  }
-}
-
-/** The phone: the app as a child process over its folder; a kill loses all but the folder. */
-class AppProcess {
-  private child: ChildProcess | null = null;
-  marks = 0;
-  drained = false;
-  crashed: string | null = null;
-
-  private generation = 0;
-
-  constructor(private readonly config: Omit<AppConfig, 'generation'>) {}
-
-  start(): void {
-    const config: AppConfig = { ...this.config, generation: this.generation };
-    this.generation += 1;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/soak/app.ts'], {
-      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
-      env: { ...process.env, SOAK_APP: JSON.stringify(config) },
-    });
-    this.child = child;
-    let errors = '';
-    child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.on('message', (message: AppMessage) => {
-      if (message.type === 'marks') this.marks = Math.max(this.marks, message.count);
-      if (message.type === 'drained') this.drained = true;
-    });
-    child.on('exit', (code, signal) => {
-      if (this.child === child && signal !== 'SIGKILL')
-        this.crashed = `the app exited (${code ?? signal}): ${errors}`;
-    });
-  }
-
-  get isRunning(): boolean {
-    return this.child !== null && this.child.exitCode === null && this.child.signalCode === null;
-  }
-
-  drain(): void {
-    this.drained = false;
-    this.child?.send({ type: 'drain' });
-  }
-
-  async kill(): Promise<void> {
-    const child = this.child;
-    if (child === null || !this.isRunning) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGKILL');
-    await exited;
-  }
-}
-
+/** Every kind as evenly as the count allows, the rest drawn at random, in a shuffled order. */
 function faultPlan(): FaultKind[] {
   const plan: FaultKind[] = [];
+  const even = kinds.length * Math.floor(faultTarget / kinds.length);
   for (let i = 0; i < faultTarget; i++) {
-    plan.push(
-      i < faultKinds.length * Math.floor(faultTarget / faultKinds.length)
-        ? faultKinds[i % faultKinds.length]!
-        : random.pick(faultKinds),
-    );
+    plan.push(i < even ? kinds[i % kinds.length]! : random.pick(kinds));
   }
   return random.shuffled(plan);
 }
 
+function lastLine(figures: SoakFigures, faults: number): string {
+  return (
+    `soak: ${figures.marks} marks, ${figures.lost} lost, ${figures.duplicated} duplicated, ` +
+    `${figures.reordered} reordered, ${figures.altered} altered, ` +
+    `${figures.lostAfterWarning} lost after a warning, ${faults} faults, ${figures.photos} photos, ` +
+    `${figures.photosLost} photos lost, ${figures.repeatPosts} repeat posts`
+  );
+}
+
 async function main(): Promise<number> {
   const root = mkdtempSync(join(tmpdir(), 'kvartsekhod-soak-'));
-  const phoneDir = join(root, 'phone');
-  mkdirSync(phoneDir);
-  const logPath = join(root, 'marks.log');
+  const logPath = join(root, 'driver.log');
   say(
     `soak: seed ${seed} (repeat with --seed ${seed}); ${markTarget} marks, ${faultTarget} faults; ` +
       `client timeouts connect ${timeouts.connectTimeoutMs} ms, receive ${timeouts.receiveTimeoutMs} ms; ` +
@@ -191,9 +98,9 @@ async function main(): Promise<number> {
 
   const server = new ServerProcess(join(root, 'server'));
   const proxy = new FaultProxy(() => server.port, hangMs);
-  let app: AppProcess | null = null;
+  let phone: Phone | null = null;
   const stopAll = async () => {
-    await app?.kill();
+    await phone?.killAll();
     await server.kill('SIGTERM');
     await proxy.close();
   };
@@ -204,162 +111,93 @@ async function main(): Promise<number> {
   try {
     await server.start(true);
     const proxyUrl = await proxy.start();
-    const baseline = await server.dev<StoredMarks>('GET', stateQuery());
-    const seenBefore = {
-      events: new Set(baseline.trip_events.map((event) => event.client_event_id)),
-      pauses: new Set(baseline.pauses.map((pause) => pause.client_id)),
-    };
-
-    app = new AppProcess({
-      phoneDir,
+    const before = await readStoredMarks(server, drivers, join(root, 'server'));
+    phone = new Phone({
+      phoneDir: join(root, 'phone'),
       apiUrl: proxyUrl,
       logPath,
       seed,
       ...timeouts,
-      ...driver,
+      driver: drivers[0],
+      takesPhotos: !(short && photosAwaitTheApp),
     });
-    app.start();
     const started = Date.now();
     const overTime = () => Date.now() - started > timeLimitMs;
+    const check = () => {
+      const crashed = phone!.crashed();
+      if (crashed !== null) throw new Error(crashed);
+      if (overTime()) throw new Error(`over the time limit with ${phone!.marks} marks`);
+    };
+    const world: FaultWorld = { server, proxy, phone, random, drivers };
     const injected = new Map<FaultKind, number>();
     const plan = faultPlan();
+    // A fault that found nothing to hit is tried again later, a few times at most.
+    const retries = new Map<FaultKind, number>();
 
-    const inject = async (kind: FaultKind): Promise<void> => {
-      const taken = await injectOne(kind, server, proxy, app!);
-      if (taken) injected.set(kind, (injected.get(kind) ?? 0) + 1);
-    };
-
-    for (let next = 0; next < plan.length || app.marks < markTarget;) {
-      if (app.crashed !== null) throw new Error(app.crashed);
-      if (overTime()) throw new Error(`over the time limit with ${app.marks} marks`);
+    for (let next = 0; next < plan.length || phone.marks < markTarget;) {
+      check();
       const due = Math.round(((next + 1) * markTarget) / (plan.length + 1));
-      if (next < plan.length && app.marks >= due) {
-        await inject(plan[next]!);
+      if (next < plan.length && phone.marks >= due) {
+        const kind = plan[next]!;
+        if (await injectFault(kind, world)) injected.set(kind, (injected.get(kind) ?? 0) + 1);
+        else if ((retries.get(kind) ?? 0) < 3) {
+          retries.set(kind, (retries.get(kind) ?? 0) + 1);
+          plan.push(kind);
+        }
         next += 1;
       } else await sleep(20);
     }
 
     proxy.disarm();
-    app.drain();
-    while (!app.drained) {
-      if (app.crashed !== null) throw new Error(app.crashed);
-      if (overTime()) throw new Error('the queue did not drain in time');
-      await sleep(50);
-    }
-    const state = await server.dev<StoredMarks>('GET', stateQuery());
-    const stored: StoredMarks = {
-      trip_events: state.trip_events.filter(
-        (event) => !seenBefore.events.has(event.client_event_id),
-      ),
-      pauses: state.pauses.filter((pause) => !seenBefore.pauses.has(pause.client_id)),
-    };
-    const figures = compareMarks(readMarkLog(logPath), stored, proxy.journal);
-    const faults = [...injected.values()].reduce((sum, count) => sum + count, 0);
-    const acceptedKeys = proxy.journal.filter((entry) => entry.status < 300).map((e) => e.key);
-    say(
-      `soak: marks the server accepted more than once: ${acceptedKeys.length - new Set(acceptedKeys).size}`,
-    );
-    say(
-      `soak: ${((Date.now() - started) / 1000).toFixed(0)} s; faults by kind: ${faultKinds.map((kind) => `${kind} ${injected.get(kind) ?? 0}`).join(', ')}`,
-    );
-    if (figures.unlogged > 0)
-      say(
-        `soak: ${figures.unlogged} stored marks were sent before their write reached the disk and the app was killed then`,
-      );
+    const drained = phone.main.next('drained', timeLimitMs);
+    phone.main.send({ type: 'drain', others: phone.wasLent ? [drivers[1]] : [] });
+    await Promise.race([
+      drained,
+      (async () => {
+        for (;;) {
+          check();
+          await sleep(50);
+        }
+      })(),
+    ]);
+    const stored = await readStoredMarks(server, drivers, join(root, 'server'));
     await stopAll();
-    const pass = figures.lost === 0 && figures.duplicated === 0 && figures.reordered === 0;
+
+    const log = readLog(logPath);
+    const figures = compareMarks(log, stored, proxy.journal, proxy.photoAnswers, before);
+    const faults = [...injected.values()].reduce((sum, count) => sum + count, 0);
+    say(
+      `soak: ${((Date.now() - started) / 1000).toFixed(0)} s; faults by kind: ` +
+        kinds.map((kind) => `${kind} ${injected.get(kind) ?? 0}`).join(', '),
+    );
+    if (figures.photosRefusedTold > 0)
+      say(
+        `soak: ${figures.photosRefusedTold} photos refused by the server for good, the driver told each (not counted lost)`,
+      );
+    const isRepeatBound = !(short && repeatPostsAwaitTheApp);
+    const tooManyRepeats = figures.repeatPosts > repeatPostShare * figures.marks;
+    if (tooManyRepeats) say(`soak: repeat posts above ${repeatPostShare * 100} % of the marks`);
+    const pass =
+      figures.lost === 0 &&
+      figures.duplicated === 0 &&
+      figures.reordered === 0 &&
+      figures.altered === 0 &&
+      figures.photosLost === 0 &&
+      !(isRepeatBound && tooManyRepeats);
     if (pass) rmSync(root, { recursive: true, force: true });
     else {
       writeFileSync(join(root, 'journal.json'), JSON.stringify(proxy.journal));
-      writeFileSync(join(root, 'stored.json'), JSON.stringify(stored));
+      writeFileSync(join(root, 'photo-answers.json'), JSON.stringify(proxy.photoAnswers));
       for (const example of figures.examples) say(`soak: ${example}`);
       say(`soak: evidence kept in ${root}`);
     }
-    say(
-      `soak: ${figures.marks} marks, ${figures.lost} lost, ${figures.duplicated} duplicated, ` +
-        `${figures.reordered} reordered, ${faults} faults`,
-    );
+    say(lastLine(figures, faults));
     return pass ? 0 : 1;
   } catch (error) {
     await stopAll();
     say(`soak: failed: ${error instanceof Error ? error.message : String(error)}`);
     say(`soak: evidence kept in ${root}`);
     return 1;
-  }
-}
-
-function stateQuery(): string {
-  return `/dev/state?phone=${encodeURIComponent(driver.phone)}&all=1`;
-}
-
-/** Injects one fault; false when it found nothing to hit (then it does not count). */
-async function injectOne(
-  kind: FaultKind,
-  server: ServerProcess,
-  proxy: FaultProxy,
-  app: AppProcess,
-): Promise<boolean> {
-  const armed = (fault: ProxyFault, count: number) =>
-    new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => {
-        proxy.disarm();
-        resolve(false);
-      }, 10_000);
-      proxy.arm(fault, count, () => {
-        clearTimeout(timer);
-        resolve(true);
-      });
-    });
-  switch (kind) {
-    case 'drop before handling':
-      return armed({ kind: 'drop_before' }, 1);
-    case 'drop after handling':
-      return armed({ kind: 'drop_after' }, 1);
-    case 'hang past the timeouts':
-      return armed({ kind: random.chance(0.5) ? 'hang_before' : 'hang_after' }, 1);
-    case 'burst of 503':
-      return armed(
-        { kind: 'status', status: 503, retryAfter: random.chance(0.5) ? '1' : null },
-        random.int(2, 5),
-      );
-    case 'burst of 429': {
-      const retryAfter = random.chance(0.5) ? '1' : new Date(Date.now() + 2000).toUTCString();
-      return armed({ kind: 'status', status: 429, retryAfter }, random.int(2, 5));
-    }
-    case 'burst of 408':
-      return armed({ kind: 'status', status: 408, retryAfter: null }, random.int(2, 4));
-    case 'server killed':
-      await server.kill('SIGKILL');
-      await sleep(random.int(200, 800));
-      // Its port may still be held for a moment by the dying process.
-      for (let attempt = 1; ; attempt++) {
-        try {
-          await server.start(false);
-          return true;
-        } catch (error) {
-          if (attempt === 3) throw error;
-          await sleep(500);
-        }
-      }
-    case 'app killed while sending': {
-      const killed = new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          proxy.onMarkForwarded = null;
-          void app.kill().then(resolve);
-        }, 10_000);
-        proxy.onMarkForwarded = () => {
-          proxy.onMarkForwarded = null;
-          clearTimeout(timer);
-          setTimeout(() => void app.kill().then(resolve), random.int(0, 30));
-        };
-      });
-      await killed;
-      app.start();
-      return true;
-    }
-    case 'session expired':
-      await server.dev('POST', '/dev/expire-sessions', { phone: driver.phone });
-      return true;
   }
 }
 
