@@ -34,8 +34,6 @@ export type AppConfig = {
   readonly receiveTimeoutMs: number;
   readonly pollMs: number;
   readonly driver: Login;
-  /** Whether the driver photographs breakdowns. */
-  readonly takesPhotos: boolean;
 };
 
 /** What the soak tells the app over the IPC channel. */
@@ -119,7 +117,6 @@ const driver = new Driver({
   controller,
   random,
   process: config.process,
-  takesPhotos: config.takesPhotos,
   nowMicros: () => browserClock.nowMicros(),
   placeAt: (at) => (position = at),
   log,

@@ -15,7 +15,6 @@ export type DriverHost = {
   readonly random: SeededRandom;
   /** This app process's number, unique over the run. */
   readonly process: number;
-  readonly takesPhotos: boolean;
   nowMicros(): number;
   /** The location service reports this position from now on. */
   placeAt(position: LatLon): void;
@@ -142,8 +141,7 @@ export class Driver {
     const controller = this.controller;
     const random = this.host.random;
     const isBreakdown = mayBreakDown && (this.wantsPhoto || random.chance(0.15));
-    const withPhoto =
-      isBreakdown && this.host.takesPhotos && (this.wantsPhoto || random.chance(0.7));
+    const withPhoto = isBreakdown && (this.wantsPhoto || random.chance(0.7));
     if (isBreakdown) this.wantsPhoto = false;
     const reason = isBreakdown
       ? 'repair'

@@ -127,9 +127,20 @@ export class PhoneStorage {
     this.watcher?.close();
   }
 
-  /** One sender at a time over every process: the app's own lease, in files of their own. */
+  /**
+   * One sender at a time over every process: the app's own lease, in files of their own, on the
+   * soak's clock. A killed holder's lease must run out before another process sends, so its term
+   * is short; a claim shows to the others at once, so its wait is short too.
+   */
   openInstanceLock(holderId: string): InstanceLock {
-    return new StorageLease({ storage: this.leases, holderId });
+    return new StorageLease({
+      storage: this.leases,
+      holderId,
+      ttlMs: 2000,
+      renewMs: 500,
+      settleMs: 20,
+      pollMs: 20,
+    });
   }
 
   /** The session vault's store in one file (plain text: the soak's phone holds no secrets). */

@@ -20,6 +20,9 @@
 //   npm run soak                      # 1 000 marks, 45 faults of 14 kinds
 //   npm run soak -- --seed 12345      # the same run again
 //   npm run soak -- --short           # 200 marks, one fault of each kind (the version in npm test)
+//
+// A full run passes with 0 lost, duplicated, reordered, altered and photos lost, and repeat posts
+// at most 2 % of the marks; a short one is not held to the repeat posts.
 import { randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,17 +44,10 @@ const drivers = [
 const timeouts = { connectTimeoutMs: 800, receiveTimeoutMs: 1200, pollMs: 1000 };
 const hangMs = 2500;
 
-/** Kinds whose app side is not built yet: the full run shows them, the short one leaves them out. */
-const awaitingTheApp: ReadonlySet<FaultKind> = new Set([
-  'storage full',
-  'breakdown photo refused',
-  'second tab',
-]);
-// Breakdown photos too: the app keeps one per driver, so a second breakdown photographed before
-// the first went up replaces it. And the bound on repeat posts: sendings still overlap.
-const photosAwaitTheApp = true;
-const repeatPostsAwaitTheApp = true;
-/** Repeat posts a run may make, as a share of its marks. */
+/**
+ * Repeat posts a full run may make, as a share of its marks. A short run reports them unbounded:
+ * each kill or lost answer costs a few, which weigh five times more in a fifth of the marks.
+ */
 const repeatPostShare = 0.02;
 
 function option(name: string): string | null {
@@ -60,9 +56,8 @@ function option(name: string): string | null {
 }
 const short = process.argv.includes('--short');
 const seed = Number(option('--seed') ?? randomInt(2 ** 31));
-const kinds = faultKinds.filter((kind) => !short || !awaitingTheApp.has(kind));
 const markTarget = Number(option('--marks') ?? (short ? 200 : 1000));
-const faultTarget = Number(option('--faults') ?? (short ? kinds.length : 45));
+const faultTarget = Number(option('--faults') ?? (short ? faultKinds.length : 45));
 const timeLimitMs = short ? 150_000 : 300_000;
 const random = seededRandom(seed);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -71,9 +66,9 @@ const say = (line: string) => process.stdout.write(`${line}\n`);
 /** Every kind as evenly as the count allows, the rest drawn at random, in a shuffled order. */
 function faultPlan(): FaultKind[] {
   const plan: FaultKind[] = [];
-  const even = kinds.length * Math.floor(faultTarget / kinds.length);
+  const even = faultKinds.length * Math.floor(faultTarget / faultKinds.length);
   for (let i = 0; i < faultTarget; i++) {
-    plan.push(i < even ? kinds[i % kinds.length]! : random.pick(kinds));
+    plan.push(i < even ? faultKinds[i % faultKinds.length]! : random.pick(faultKinds));
   }
   return random.shuffled(plan);
 }
@@ -119,7 +114,6 @@ async function main(): Promise<number> {
       seed,
       ...timeouts,
       driver: drivers[0],
-      takesPhotos: !(short && photosAwaitTheApp),
     });
     const started = Date.now();
     const overTime = () => Date.now() - started > timeLimitMs;
@@ -168,14 +162,13 @@ async function main(): Promise<number> {
     const faults = [...injected.values()].reduce((sum, count) => sum + count, 0);
     say(
       `soak: ${((Date.now() - started) / 1000).toFixed(0)} s; faults by kind: ` +
-        kinds.map((kind) => `${kind} ${injected.get(kind) ?? 0}`).join(', '),
+        faultKinds.map((kind) => `${kind} ${injected.get(kind) ?? 0}`).join(', '),
     );
     if (figures.photosRefusedTold > 0)
       say(
         `soak: ${figures.photosRefusedTold} photos refused by the server for good, the driver told each (not counted lost)`,
       );
-    const isRepeatBound = !(short && repeatPostsAwaitTheApp);
-    const tooManyRepeats = figures.repeatPosts > repeatPostShare * figures.marks;
+    const tooManyRepeats = !short && figures.repeatPosts > repeatPostShare * figures.marks;
     if (tooManyRepeats) say(`soak: repeat posts above ${repeatPostShare * 100} % of the marks`);
     const pass =
       figures.lost === 0 &&
@@ -183,7 +176,7 @@ async function main(): Promise<number> {
       figures.reordered === 0 &&
       figures.altered === 0 &&
       figures.photosLost === 0 &&
-      !(isRepeatBound && tooManyRepeats);
+      !tooManyRepeats;
     if (pass) rmSync(root, { recursive: true, force: true });
     else {
       writeFileSync(join(root, 'journal.json'), JSON.stringify(proxy.journal));
