@@ -54,7 +54,7 @@ export type AppMessage =
   | { readonly type: 'held' }
   | { readonly type: 'stepped' }
   | { readonly type: 'write_failed' }
-  | { readonly type: 'status'; readonly pending: number; readonly photos: number }
+  | { readonly type: 'status'; readonly pending: number }
   | { readonly type: 'switched_in' }
   | { readonly type: 'switched_back' }
   | { readonly type: 'drained' };
@@ -150,10 +150,8 @@ process.on('message', (command: SoakCommand) => {
   else if (command.type === 'fail_writes')
     storage.failWrites(command.probability, writeFailures.next);
   else if (command.type === 'photo_next') driver.wantsPhoto = true;
-  else if (command.type === 'status') {
-    const photos = screenTexts(controller).pausePhotosWaiting;
-    tell({ type: 'status', pending: controller.pendingCount(), photos });
-  } else commands.push(command);
+  else if (command.type === 'status') tell({ type: 'status', pending: controller.pendingCount() });
+  else commands.push(command);
 });
 
 /** Waits until the queue is empty and no breakdown photo waits, pressing "Отправить" meanwhile. */

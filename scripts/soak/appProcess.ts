@@ -15,7 +15,7 @@ export class AppProcess {
   crashed: string | null = null;
   private child: ChildProcess | null = null;
   private waiters: Waiter[] = [];
-  private statusWaiters: ((status: { pending: number; photos: number }) => void)[] = [];
+  private statusWaiters: ((status: { pending: number }) => void)[] = [];
   private readonly onMarks: (count: number) => void;
 
   constructor(config: AppConfig, onMarks: (count: number) => void) {
@@ -75,8 +75,8 @@ export class AppProcess {
     });
   }
 
-  /** The queue's length and the photos waiting, as the app has them now. */
-  async status(): Promise<{ readonly pending: number; readonly photos: number }> {
+  /** The queue's length as the app has it now. */
+  async status(): Promise<{ readonly pending: number }> {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('the app sent no status')), 10_000);
       this.statusWaiters.push((status) => {

@@ -13,7 +13,6 @@ import {
   rmSync,
   watch,
   writeFileSync,
-  type FSWatcher,
 } from 'node:fs';
 import { readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -76,7 +75,6 @@ export class PhoneStorage {
   private readonly photosDir: string;
   private readonly securePath: string;
   private readonly inFlight = new Set<Promise<unknown>>();
-  private watcher: FSWatcher | null = null;
   private failure: { readonly probability: number; readonly chance: () => number } | null = null;
   /** Called after every preference write, refused or not. */
   onWrite: ((outcome: WriteOutcome) => void) | null = null;
@@ -115,16 +113,12 @@ export class PhoneStorage {
       read: (key) => files.getItem(key),
     });
     // Another process's write: the value stored now, as the app's storage event reads it.
-    this.watcher = watch(files.dir, (_event, file) => {
+    watch(files.dir, (_event, file) => {
       if (file === null || file.endsWith('.tmp')) return;
       const key = keyOf(file);
       preferences.applyExternalChange(key, files.getItem(key));
     });
     return preferences;
-  }
-
-  close(): void {
-    this.watcher?.close();
   }
 
   /**
