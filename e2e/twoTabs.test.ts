@@ -70,8 +70,10 @@ describe('the app in two tabs of one browser', () => {
       expect(events.map((event) => event.event_type)).toEqual(['Погрузился']);
       const lunches = stored.pauses.filter((pause) => pause.reason === 'food');
       expect(lunches).toHaveLength(1);
-      // Posted once each, in the order made: the mark, then the pause.
-      expect(deliveries.all().map((mark) => [mark.kind, mark.clientId])).toEqual([
+      // Got through in the order made: the mark, then the pause. (A tab that waited for the
+      // other's sending may still post a head again whose removal had not reached it; the server
+      // keeps one, as counted above.)
+      expect(deliveries.firstDeliveries().map((mark) => [mark.kind, mark.clientId])).toEqual([
         ['stage', events[0]?.client_event_id],
         ['pause_start', lunches[0]?.client_id],
       ]);

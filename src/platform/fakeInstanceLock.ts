@@ -1,27 +1,13 @@
 // The instance lock for tests: one object stands for the lock manager of a browser profile, so
-// the queues of two tabs share it. It tells whether a name is held, and another tab's hold can
-// be played without a queue behind it.
+// the queues of two tabs share it, and another tab's hold can be played without a queue behind it.
 import type { InstanceLock } from './InstanceLock';
 import { ProcessLock } from './processLock';
 
 export class FakeInstanceLock implements InstanceLock {
   private readonly lock = new ProcessLock();
-  private readonly holds = new Map<string, number>();
 
   run<T>(name: string, work: () => Promise<T>): Promise<T> {
-    return this.lock.run(name, async () => {
-      const holding = (this.holds.get(name) ?? 0) + 1;
-      this.holds.set(name, holding);
-      try {
-        return await work();
-      } finally {
-        this.holds.set(name, holding - 1);
-      }
-    });
-  }
-
-  isHeld(name: string): boolean {
-    return (this.holds.get(name) ?? 0) > 0;
+    return this.lock.run(name, work);
   }
 
   /** Another tab takes the lock; the result resolves once it holds it, with its release. */
