@@ -93,14 +93,12 @@ const api = new ApiClient({
   connectTimeoutMs: config.connectTimeoutMs,
   receiveTimeoutMs: config.receiveTimeoutMs,
 });
+// One lock for the queue and the photos, as start-up wires them.
+const instanceLock = storage.openInstanceLock(`app-${config.process}`);
 const controller = new DriverController(
   api,
   new PositionSource(location, timers),
-  new PendingEventQueue(
-    preferences,
-    browserRandom,
-    storage.openInstanceLock(`app-${config.process}`),
-  ),
+  new PendingEventQueue(preferences, browserRandom, instanceLock),
   new SettingsStore(preferences),
   new SessionVault(storage.openSecureStore(), preferences),
   {
@@ -108,6 +106,7 @@ const controller = new DriverController(
     timers,
     storedDay: new StoredDayStore(preferences),
     storedPhotos: new StoredPhotos(preferences, storage.openPhotoStore(), browserRandom),
+    instanceLock,
   },
 );
 // A new process draws new choices, or every restart would replay the same few steps.
