@@ -23,10 +23,13 @@ function lease(holderId: string, options: Partial<LeaseOptions> = {}): StorageLe
 
 afterEach(() => localStorage.clear());
 
+const stillClock = { nowMs: () => 1_000_000 };
+
 describe.each<[string, () => readonly [InstanceLock, InstanceLock]]>([
   ['ProcessLock', () => twice(new ProcessLock())],
   ['FakeInstanceLock', () => twice(new FakeInstanceLock())],
-  ['StorageLease', () => [lease('tab-a'), lease('tab-b')]],
+  // On a clock that stands still, so that a slow machine cannot let the lease expire mid-work.
+  ['StorageLease', () => [lease('tab-a', stillClock), lease('tab-b', stillClock)]],
 ])('%s', (_name, pair) => {
   it('runs one work at a time under a name across both instances, the first asked first', async () => {
     const [a, b] = pair();
@@ -159,8 +162,8 @@ describe('StorageLease', () => {
 
   it('leaves one of two tabs that claimed the free lease before either saw the other’s claim', async () => {
     const [viewOfA, viewOfB] = laggingViews(5);
-    const a = lease('tab-a', { storage: viewOfA, settleMs: 30 });
-    const b = lease('tab-b', { storage: viewOfB, settleMs: 30 });
+    const a = lease('tab-a', { storage: viewOfA, settleMs: 30, ...stillClock });
+    const b = lease('tab-b', { storage: viewOfB, settleMs: 30, ...stillClock });
     let running = 0;
     let most = 0;
     const work = async () => {
