@@ -17,13 +17,12 @@
 // wait until the driver's tap under way shows and its writes have ended: a tap cut off half
 // made is no fault of the app. Faults count only when they hit something.
 //
-//   npm run soak                      # 1 000 marks, 45 faults of 14 kinds
-//   npm run soak -- --seed 12345      # the same run again
+//   npm run soak                      # 1 000 marks, 45 faults of 14 kinds, at seed 1
+//   npm run soak -- --seed 12345      # another day; the seed printed repeats it
 //   npm run soak -- --short           # 200 marks, one fault of each kind (the version in npm test)
 //
 // A full run passes with 0 lost, duplicated, reordered, altered and photos lost, and repeat posts
 // at most 2 % of the marks; a short one is not held to the repeat posts.
-import { randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,7 +54,9 @@ function option(name: string): string | null {
   return index < 0 ? null : (process.argv[index + 1] ?? null);
 }
 const short = process.argv.includes('--short');
-const seed = Number(option('--seed') ?? randomInt(2 ** 31));
+// One day by default, so that a run repeats; other seeds are other days.
+const defaultSeed = 1;
+const seed = Number(option('--seed') ?? defaultSeed);
 const markTarget = Number(option('--marks') ?? (short ? 200 : 1000));
 const faultTarget = Number(option('--faults') ?? (short ? faultKinds.length : 45));
 const timeLimitMs = short ? 150_000 : 300_000;
