@@ -534,15 +534,15 @@ export class DriverController {
     this.notifyChanged();
   }
 
-  /**
-   * Tries again to store marks the phone could not store; the app calls it when it goes to the
-   * background, the timer at every tick. A failure leaves them in memory, still sent from there.
-   */
   /** The app goes to the background, where it may be killed: what waits to be stored goes now. */
   async storeBeforeBackground(): Promise<void> {
     await Promise.all([this.#keeping.writeDueNow(), this.storeMarksAgain()]);
   }
 
+  /**
+   * Tries again to store marks the phone could not store; the app calls it when it goes to the
+   * background, the timer at every tick. A failure leaves them in memory, still sent from there.
+   */
   async storeMarksAgain(): Promise<void> {
     if (!this.queue.hasUnstoredMarks()) return;
     await this.queue.storeAgain().catch(() => undefined);
