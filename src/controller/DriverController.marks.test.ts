@@ -245,6 +245,28 @@ describe('a long sending', () => {
     expect(h.controller.version).toBe(version + 2);
   });
 
+  it('shows a mark the server has as sent before the day is reloaded', async () => {
+    const h = await day();
+    backend.answer('POST', events, 'drop');
+    await h.controller.markStage(trip(h), 'Погрузился');
+    await h.controller.markStage(trip(h), 'Выгрузился');
+    backend.reset({ tripInProgress: true });
+    backend.answer('POST', events, 'hang');
+    const synced = () => h.controller.tripEvents(trip(h)).map((event) => event.synced);
+    expect(synced()).toEqual([false, false]);
+
+    const sending = h.controller.sendPending();
+    await backend.waitForRequest('POST', events);
+    backend.releaseHung();
+    await backend.waitForRequest('POST', events, 2);
+    expect(trip(h).events).toEqual([]);
+    expect(synced()).toEqual([true, false]);
+
+    backend.releaseHung();
+    await sending;
+    expect(synced()).toEqual([true, true]);
+  });
+
   it('shows the driver’s tap at once, with the progress so far, and no late redraw after it', async () => {
     const h = await backlog();
     const sending = h.controller.sendPending();

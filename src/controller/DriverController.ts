@@ -320,7 +320,7 @@ export class DriverController {
   }
 
   tripEvents(trip: Trip): readonly TripEvent[] {
-    return tripEventsAfterQueue(trip, this.queue.shownEntries());
+    return tripEventsAfterQueue(trip, this.queue.shownEntries(), this.queue.sentEntries());
   }
 
   activeTrip(): Trip | null {

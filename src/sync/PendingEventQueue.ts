@@ -125,6 +125,8 @@ type RunningSending = {
   done: Promise<number>;
 };
 
+const noEntries: ReadonlySet<JsonObject> = new Set();
+
 export class PendingEventQueue {
   private readonly preferences: PreferencesStore;
   private readonly random: RandomSource;
@@ -156,8 +158,11 @@ export class PendingEventQueue {
   // length of the state request, and a tap on its finish meanwhile would be lost.
   private delivered: { readonly number: number; readonly entry: JsonObject }[] = [];
   private deliveries = 0;
-  private shown: { readonly waiting: readonly JsonObject[]; readonly all: JsonObject[] } | null =
-    null;
+  private shown: {
+    readonly waiting: readonly JsonObject[];
+    readonly all: JsonObject[];
+    readonly sent: ReadonlySet<JsonObject>;
+  } | null = null;
   // Marks appended here whose write failed (storage full) and that no later write has stored:
   // they live only in memory, and a kill loses them.
   private unstored: ReadonlySet<StoredItem> = new Set();
@@ -208,9 +213,17 @@ export class PendingEventQueue {
     const waiting = this.entries();
     if (this.delivered.length === 0) return waiting;
     if (this.shown?.waiting !== waiting) {
-      this.shown = { waiting, all: [...this.delivered.map(({ entry }) => entry), ...waiting] };
+      const sent = this.delivered.map(({ entry }) => entry);
+      this.shown = { waiting, all: [...sent, ...waiting], sent: new Set(sent) };
     }
     return this.shown.all;
+  }
+
+  /** Those of `shownEntries()` that have been sent: the server has them, the day not yet. */
+  sentEntries(): ReadonlySet<JsonObject> {
+    if (this.delivered.length === 0) return noEntries;
+    this.shownEntries();
+    return this.shown?.sent ?? noEntries;
   }
 
   /** How many entries have been sent so far; hand it to `dayReloaded` with the day asked then. */

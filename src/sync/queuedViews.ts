@@ -62,7 +62,7 @@ export function pauseAfterQueue(
   return pause;
 }
 
-function queuedEvent(entry: JsonObject): TripEvent | null {
+function queuedEvent(entry: JsonObject, synced: boolean): TripEvent | null {
   const eventType = text(entry, 'event_type');
   const recordedAt = moment(entry, 'recorded_at');
   if (eventType === null || recordedAt === null) return null;
@@ -72,24 +72,28 @@ function queuedEvent(entry: JsonObject): TripEvent | null {
     client_event_id: text(entry, 'client_event_id'),
     latitude: numberOrNull(entry['latitude']),
     longitude: numberOrNull(entry['longitude']),
-    synced: false,
+    synced,
   };
 }
 
-/** The trip's events from the server, then its queued marks that the server does not have yet. */
+/**
+ * The trip's events from the server, then its queued marks that the day on screen does not have
+ * yet; those among `sent` (the server has them, the day is still to be reloaded) show as synced.
+ */
 export function tripEventsAfterQueue(
   trip: Trip,
   entries: readonly JsonObject[],
+  sent: ReadonlySet<JsonObject> = new Set(),
 ): readonly TripEvent[] {
   const known = new Set(trip.events.map((event) => event.client_event_id));
-  const unsent = entries.flatMap((entry) => {
+  const queued = entries.flatMap((entry) => {
     if (entry['trip_id'] !== trip.id) return [];
     const eventId = text(entry, 'client_event_id');
     if (eventId !== null && known.has(eventId)) return [];
-    const event = queuedEvent(entry);
+    const event = queuedEvent(entry, sent.has(entry));
     return event === null ? [] : [event];
   });
-  return [...trip.events, ...unsent];
+  return [...trip.events, ...queued];
 }
 
 /** Whether the start of the pause with this client id still waits in the queue. */
