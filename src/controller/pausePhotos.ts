@@ -1,6 +1,6 @@
 // Breakdown photos waiting for their upload, one per pause and several at once (two breakdowns
 // photographed without coverage). A photo goes only once its pause's start mark has reached the
-// server, and one photo never goes up twice at once.
+// server, and one photo never goes up twice at once, nor twice from two tabs.
 //
 // Only a refusal gives a photo up. "Come back later" (408, 425, 429, honouring Retry-After) and
 // no answer keep it for the next sending; a 401 keeps it stored for its driver while the session
