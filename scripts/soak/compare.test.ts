@@ -232,6 +232,14 @@ describe('compareMarks', () => {
     ],
     ['a breakdown photo its pause lacks', { stored: withoutPhoto, figures: { photosLost: 1 } }],
     [
+      'a breakdown photo that went with its start, lost after a warning',
+      {
+        log: [...log, ...killedWarned],
+        stored: { ...stored, pauses: [] },
+        figures: { lost: 0, lostAfterWarning: 4, photosLostAfterWarning: 1 },
+      },
+    ],
+    [
       'another photo on the pause',
       {
         stored: { ...stored, photoTags: new Map([['p1', 'photo-9-9']]) },
@@ -286,6 +294,7 @@ describe('compareMarks', () => {
       photos: 1,
       photosLost: 0,
       photosRefusedTold: 0,
+      photosLostAfterWarning: 0,
       repeatPosts: 0,
       ...given.figures,
     });

@@ -62,6 +62,8 @@ export type SoakFigures = {
   readonly photosLost: number;
   /** Photos the server refused for good (413, 422) with the driver told so: not silent losses. */
   readonly photosRefusedTold: number;
+  /** Photos of breakdowns whose start mark was lost after a warning: they went with it. */
+  readonly photosLostAfterWarning: number;
   readonly repeatPosts: number;
   /** The first faults of each kind, for the evidence. */
   readonly examples: readonly string[];
@@ -301,6 +303,7 @@ export function compareMarks(
   const warned = warnedAtKill(log);
   const claimed = new Set<Found>();
   const matched = new Map<Expected, Found>();
+  const warnedLost = new Set<Expected>();
   let lost = 0;
   let lostAfterWarning = 0;
   let duplicated = 0;
@@ -309,8 +312,10 @@ export function compareMarks(
     const rows = byPosition.get(`${mark.kind}@${tapCoordKey(mark.tap.position)}`) ?? [];
     const describe = `${mark.kind} of tap ${mark.tap.process}:${mark.tap.number}`;
     if (rows.length === 0) {
-      if (warned.has(mark.tap.process)) lostAfterWarning += 1;
-      else {
+      if (warned.has(mark.tap.process)) {
+        lostAfterWarning += 1;
+        warnedLost.add(mark);
+      } else {
         lost += 1;
         note('lost', `lost ${describe}`);
       }
@@ -372,7 +377,15 @@ export function compareMarks(
   const photosBefore = new Set(
     before?.pauses.filter((pause) => pause.has_photo).map((pause) => pause.client_id),
   );
-  const photos = comparePhotos(expected, matched, stored, log, photoAnswers, photosBefore, note);
+  const photos = comparePhotos(
+    expected,
+    { matched, warnedLost },
+    stored,
+    log,
+    photoAnswers,
+    photosBefore,
+    note,
+  );
 
   return {
     marks: log.reduce((sum, line) => sum + (line.type === 'tap' ? marksOfTap(line.action) : 0), 0),
@@ -384,6 +397,7 @@ export function compareMarks(
     photos: photos.taken,
     photosLost: photos.lost,
     photosRefusedTold: photos.refusedTold,
+    photosLostAfterWarning: photos.afterWarning,
     repeatPosts,
     examples: [...examples.values()].flat(),
   };
@@ -392,11 +406,16 @@ export function compareMarks(
 /**
  * A breakdown photo arrived when its pause holds it (its own bytes, where they were read). One
  * the server refused for good counts as told, not lost, when the driver was shown the refusal
- * after the server's answer; each such text accounts for one photo.
+ * after the server's answer; each such text accounts for one photo. One whose pause start was
+ * lost after a warning went with it and counts apart.
  */
 function comparePhotos(
   expected: readonly Expected[],
-  matched: ReadonlyMap<Expected, Found>,
+  marks: {
+    readonly matched: ReadonlyMap<Expected, Found>;
+    /** Pause starts lost after a warning: their photos went with them. */
+    readonly warnedLost: ReadonlySet<Expected>;
+  },
   stored: StoredMarks,
   log: readonly LogLine[],
   photoAnswers: readonly PhotoAnswer[],
@@ -411,11 +430,16 @@ function comparePhotos(
   let taken = 0;
   let lost = 0;
   let refusedTold = 0;
+  let afterWarning = 0;
   const photoPauses = new Set<string>();
   for (const mark of expected) {
     if (mark.action.kind !== 'pause_start' || mark.action.photo === null) continue;
     taken += 1;
-    const row = matched.get(mark);
+    if (marks.warnedLost.has(mark)) {
+      afterWarning += 1;
+      continue;
+    }
+    const row = marks.matched.get(mark);
     const clientId = row === undefined ? null : row.key.slice('pause_start:'.length);
     if (clientId !== null) photoPauses.add(clientId);
     const tag = clientId === null ? undefined : stored.photoTags?.get(clientId);
@@ -438,5 +462,5 @@ function comparePhotos(
     misplaced += 1;
     note('altered', `altered: pause ${pause.client_id} holds a photo no tap took for it`);
   }
-  return { taken, lost, refusedTold, misplaced };
+  return { taken, lost, refusedTold, afterWarning, misplaced };
 }

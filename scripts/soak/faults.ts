@@ -139,7 +139,10 @@ export async function injectFault(kind: FaultKind, world: FaultWorld): Promise<b
       app.hasFailedWrite = false;
       app.send({ type: 'fail_writes', probability: 0.5 });
       await moreMarks(world, random.int(2, 5));
-      if (random.chance(0.5)) {
+      if (random.chance(0.75)) {
+        // The storage fills up: the last marks rest only in memory when the app is killed.
+        app.send({ type: 'fail_writes', probability: 1 });
+        await moreMarks(world, random.int(1, 2));
         await app.killHeld(random.int(0, 30));
         phone.restart();
       } else app.send({ type: 'fail_writes', probability: 0 });

@@ -165,6 +165,10 @@ async function main(): Promise<number> {
       `soak: ${((Date.now() - started) / 1000).toFixed(0)} s; faults by kind: ` +
         faultKinds.map((kind) => `${kind} ${injected.get(kind) ?? 0}`).join(', '),
     );
+    if (figures.photosLostAfterWarning > 0)
+      say(
+        `soak: ${figures.photosLostAfterWarning} photos went with their breakdown's start, lost after a warning (not counted lost)`,
+      );
     if (figures.photosRefusedTold > 0)
       say(
         `soak: ${figures.photosRefusedTold} photos refused by the server for good, the driver told each (not counted lost)`,
@@ -182,6 +186,10 @@ async function main(): Promise<number> {
     else {
       writeFileSync(join(root, 'journal.json'), JSON.stringify(proxy.journal));
       writeFileSync(join(root, 'photo-answers.json'), JSON.stringify(proxy.photoAnswers));
+      writeFileSync(
+        join(root, 'stored.json'),
+        JSON.stringify({ ...stored, photoTags: [...(stored.photoTags ?? [])] }),
+      );
       for (const example of figures.examples) say(`soak: ${example}`);
       say(`soak: evidence kept in ${root}`);
     }
