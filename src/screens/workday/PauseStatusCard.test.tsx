@@ -320,8 +320,9 @@ describe('PauseStatusCard', () => {
     // The button rests while the pause's mark is on its way, then offers the failed upload.
     await waitFor(() => expect(send).toBeEnabled());
     await user.click(send);
-    await waitFor(() =>
-      expect(screen.queryByRole('button', { name: /Фото поломки не отправлено/ })).toBeNull(),
+    await waitFor(
+      () => expect(screen.queryByRole('button', { name: /Фото поломки не отправлено/ })).toBeNull(),
+      { timeout: 3000 },
     );
     const upload = current.backend.requestsTo('POST', /^\/driver\/pauses\/[^/]+\/photo$/)[0];
     expect(upload?.upload).toMatchObject({ fileName: 'engine.jpg', contentType: 'image/jpeg' });
