@@ -27,7 +27,7 @@ import type { Clock } from '../platform/Clock';
 import type { InstanceLock } from '../platform/InstanceLock';
 import type { LatLng } from '../platform/LocationService';
 import { ProcessLock } from '../platform/processLock';
-import type { PendingEventQueue, ReplayApi } from '../sync/PendingEventQueue';
+import type { PendingEventQueue } from '../sync/PendingEventQueue';
 import { pauseAfterQueue, tripEventsAfterQueue } from '../sync/queuedViews';
 import { QueueStorageError } from '../sync/QueueStorageError';
 import { SendHold } from '../sync/sendHold';
@@ -38,9 +38,9 @@ import * as marks from './pauseMarks';
 import { PausePhotos, type PendingPausePhoto } from './pausePhotos';
 import type { PhotoFile } from './PhotoFile';
 import { PollTimer } from './PollTimer';
-import { ProgressNotice, reportingAnswers } from './progressNotice';
+import { ProgressNotice } from './progressNotice';
 import type { PositionSource } from './PositionSource';
-import { sendQueue, type QueueSending } from './queueSending';
+import * as queueSteps from './queueSending';
 import { initialSession, isQueueSwitchDue, type LogoutReason, type SessionState } from './session';
 import { SessionFlows } from './sessionFlows';
 import type { SessionVault } from './SessionVault';
@@ -97,6 +97,7 @@ export class DriverController {
   readonly #sendHold = new SendHold();
   readonly #keeping: DayKeeping;
   readonly #marks: marks.PauseMarkHost;
+  readonly #sending: queueSteps.QueueSendingHost;
   readonly #shiftPhotos: ShiftPhotoHost;
   readonly #pausePhotos: PausePhotos;
   readonly #sessions: SessionFlows;
@@ -129,8 +130,6 @@ export class DriverController {
   #locating: Locating = null;
   #photoUpload: UploadProgress | null = null;
   #showsVolatileStorage: boolean;
-  #isOtherTabReloading = false;
-  #isOtherTabReloadAgain = false;
 
   constructor(
     api: ApiClient,
@@ -153,10 +152,14 @@ export class DriverController {
     // The server that answers again has ended its own "come back later".
     api.onSuccessfulAnswer(() => this.#sendHold.release());
     this.#progress = new ProgressNotice(timers, () => this.notifyChanged());
+    const reloadAfterOtherTabSent = queueSteps.otherTabReloads(
+      () => this.user !== null,
+      () => this.refresh({ background: true }),
+    );
     // Marks another tab queued or sent show here too, and once it has sent some, the day follows.
     queue.subscribe(({ isDeliveredElsewhere }) => {
       this.notifyChanged();
-      if (isDeliveredElsewhere) void this.reloadAfterOtherTabSent();
+      if (isDeliveredElsewhere) void reloadAfterOtherTabSent();
     });
     this.#marks = {
       queue,
@@ -188,6 +191,32 @@ export class DriverController {
       notifyChanged: () => this.notifyChanged(),
       nowMs: () => this.nowMs(),
     });
+    // The steps read the client at each call, as the actions do.
+    const currentApi = () => this.api;
+    this.#sending = {
+      queue,
+      get api() {
+        return currentApi();
+      },
+      user: () => this.user,
+      hasShift: () => this.#shift !== null,
+      maySendQueue: () => this.#sessions.maySendQueue(),
+      isQueueSwitchDue: () => isQueueSwitchDue(this.#session),
+      answered: () => this.#progress.changed(),
+      delivered: () => {
+        this.#offline = false;
+        this.#sendHold.release();
+      },
+      showState: (state) => {
+        this.#shift = keepEqual(this.#shift, state.shift);
+        this.#trips = keepEqual(this.#trips, state.trips);
+      },
+      keepDay: () => this.keepDay(),
+      setErrorText: (text) => (this.#errorText = text),
+      absorb: (error) => this.absorb(error),
+      sendPausePhotos: () => void this.#pausePhotos.send(),
+      notifyChanged: () => this.notifyChanged(),
+    };
     this.#shiftPhotos = {
       api,
       pendingShiftPhotos: () => this.#pendingShiftPhotos,
@@ -419,7 +448,9 @@ export class DriverController {
     try {
       // With nothing to send, the day is asked for at once. A queue held for its owner switch
       // does not stop the day from loading.
-      const sending = this.isQueueToSend() ? await this.sendOwnQueue() : null;
+      const sending = queueSteps.isQueueToSend(this.#sending)
+        ? await queueSteps.sendOwnQueue(this.#sending)
+        : null;
       await this.reload(before, user);
       this.#isLoadedFromServer = true;
       this.#dayLoadedAt = this.#clock.now();
@@ -501,37 +532,8 @@ export class DriverController {
 
   // The queue.
 
-  async sendPending(): Promise<void> {
-    if (this.pendingCount() === 0) {
-      // Photos of pauses already on the server, whose upload failed earlier, go from here too.
-      void this.#pausePhotos.send();
-      return;
-    }
-    const user = this.user;
-    try {
-      const sending = await this.sendOwnQueue();
-      if (this.user !== user) throw new Error('the session ended while the queue was sent');
-      if (sending === null) return;
-      const { handled, storageFailed } = sending;
-      this.#offline = false;
-      this.#sendHold.release();
-      if (handled > 0 && this.#shift !== null) {
-        const delivered = this.queue.deliveredSoFar();
-        const state = await this.api.getState();
-        if (this.user !== user) throw new Error('the session ended while the day was loading');
-        this.#shift = keepEqual(this.#shift, state.shift);
-        this.#trips = keepEqual(this.#trips, state.trips);
-        this.queue.dayReloaded(delivered);
-        this.keepDay();
-      }
-      if (storageFailed) this.#errorText = storageFailedText;
-      // A breakdown photo follows its pause as soon as the pause is on the server, without
-      // holding back the mark's caller.
-      void this.#pausePhotos.send();
-    } catch (error) {
-      if (this.user === user) await this.absorb(error);
-    }
-    this.notifyChanged();
+  sendPending(): Promise<void> {
+    return queueSteps.sendPending(this.#sending);
   }
 
   /** The app goes to the background, where it may be killed: what waits to be stored goes now. */
@@ -543,10 +545,8 @@ export class DriverController {
    * Tries again to store marks the phone could not store; the app calls it when it goes to the
    * background, the timer at every tick. A failure leaves them in memory, still sent from there.
    */
-  async storeMarksAgain(): Promise<void> {
-    if (!this.queue.hasUnstoredMarks()) return;
-    await this.queue.storeAgain().catch(() => undefined);
-    if (!this.queue.hasUnstoredMarks()) this.notifyChanged();
+  storeMarksAgain(): Promise<void> {
+    return queueSteps.storeMarksAgain(this.#sending);
   }
 
   // Shift.
@@ -582,7 +582,7 @@ export class DriverController {
     // The screens offer finishing only with an open shift; without one there is nothing to close.
     if (this.#shift === null) return false;
     return this.runAction(async () => {
-      await this.sendQueueFirst();
+      await queueSteps.sendQueueFirst(this.#sending);
       const shift = this.#shift;
       if (shift === null) throw new ApiError('Сначала начните смену.');
       await uploadFinishPhotos(this.#shiftPhotos, shift.id, photos);
@@ -611,7 +611,7 @@ export class DriverController {
 
   finishTrip(trip: Trip, ttnNumber: string, quantity: number): Promise<boolean> {
     return this.runAction(async () => {
-      await this.sendQueueFirst();
+      await queueSteps.sendQueueFirst(this.#sending);
       await this.api.postTripFinish(trip.id, ttnNumber, quantity);
     });
   }
@@ -674,34 +674,6 @@ export class DriverController {
   }
 
   // Steps shared by the actions.
-
-  /**
-   * The one way the queue is sent: only while its owner is the session's driver. Null while the
-   * sending holds for the owner switch, which is tried again first.
-   */
-  private async sendOwnQueue(): Promise<QueueSending | null> {
-    if (!(await this.#sessions.maySendQueue())) return null;
-    return sendQueue(this.queue, this.replayApi());
-  }
-
-  /** The replay requests, each answer shown as the sending's progress. */
-  private replayApi(): ReplayApi {
-    return reportingAnswers(this.api, () => this.#progress.changed());
-  }
-
-  /** Whether a refresh has marks to send first, or an owner switch to try again. */
-  private isQueueToSend(): boolean {
-    return this.pendingCount() > 0 || isQueueSwitchDue(this.#session);
-  }
-
-  /** Before a shift or trip is closed the server must have every mark; a held queue fails it. */
-  private async sendQueueFirst(): Promise<void> {
-    if (!(await this.#sessions.maySendQueue())) {
-      if (this.pendingCount() === 0) return;
-      throw new QueueStorageError(new Error('the queue waits for its owner switch'));
-    }
-    await this.queue.send(this.replayApi());
-  }
 
   private noticeBaseline(): NoticeBaseline {
     return {
@@ -838,26 +810,6 @@ export class DriverController {
 
   private keptPhotos(): UserPhotos | null {
     return this.user === null ? null : this.#keeping.photosOf(this.user.id);
-  }
-
-  /** One background refresh at a time; news that comes during one asks for one more. */
-  private async reloadAfterOtherTabSent(): Promise<void> {
-    if (this.user === null) return;
-    if (this.#isOtherTabReloading) {
-      this.#isOtherTabReloadAgain = true;
-      return;
-    }
-    this.#isOtherTabReloading = true;
-    try {
-      do {
-        this.#isOtherTabReloadAgain = false;
-        await this.refresh({ background: true });
-      } while (this.#isOtherTabReloadAgain && this.user !== null);
-    } catch {
-      // A refresh makes its failures state; nothing else is left to report.
-    } finally {
-      this.#isOtherTabReloading = false;
-    }
   }
 
   private async pollTick(): Promise<void> {
