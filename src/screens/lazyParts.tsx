@@ -10,8 +10,8 @@ import { lazyPart, type LazyPartViews } from './common/lazyPart';
 import { prefetchSheetLayer } from './common/NavigationHost';
 import { NoConnectionNotice } from './common/NoConnectionNotice';
 import { PageScaffold, ScrollBody } from './common/PageScaffold';
-import { prefetchSnackbar } from './common/SnackbarHost';
 import { ProgressBar } from './common/ProgressBar';
+import { prefetchSnackbar } from './common/SnackbarHost';
 
 function Progress(): ReactNode {
   return (

@@ -15,6 +15,7 @@ import type { DayEarnings, MonthEarnings } from '../../model/earnings';
 import { formatDate, formatMoney } from '../../model/format';
 import { useNavigator } from '../common/NavigationHost';
 import { PageScaffold } from '../common/PageScaffold';
+import { ProgressBar } from '../common/ProgressBar';
 import { RefreshableList } from '../common/RefreshableList';
 import { useMounted } from '../common/useMounted';
 import { VirtualList } from '../common/VirtualList';
@@ -23,7 +24,6 @@ import { EarningsTripCard } from './EarningsTripCard';
 import { EarningsTripSheet } from './EarningsTripSheet';
 import { loadMonth as fetchMonth } from './loadMonth';
 import { RouteEarningsCard } from './RouteEarningsCard';
-import { ProgressBar } from '../common/ProgressBar';
 
 /** A card of two text lines and the space below it. */
 const cardRowHeight = 80;

@@ -15,6 +15,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { IconAction } from '../common/IconAction';
 import { useNavigator } from '../common/NavigationHost';
 import { PageScaffold } from '../common/PageScaffold';
+import { ProgressBar } from '../common/ProgressBar';
 import { RefreshableList } from '../common/RefreshableList';
 import { useScreenServices } from '../common/ScreenServices';
 import { useDriver } from '../common/useDriver';
@@ -29,7 +30,6 @@ import { PauseStatusCard } from './PauseStatusCard';
 import { ShiftCard } from './ShiftCard';
 import { StatusBanners } from './StatusBanners';
 import { UpdateBanner } from './UpdateBanner';
-import { ProgressBar } from '../common/ProgressBar';
 
 // Mounted once and only shown while the controller is busy: mounting the toolkit's bar at every
 // refresh cost a good part of the refresh's script time.
