@@ -33,7 +33,7 @@ import { QueueStorageError } from '../sync/QueueStorageError';
 import { SendHold } from '../sync/sendHold';
 import { actionOfflineText, storageFailedText, unexpectedAnswerText } from './controllerTexts';
 import { DayKeeping, restoredShiftPhotos } from './dayKeeping';
-import { reloadedDay, requestDay, type DayRecords, type NoticeBaseline } from './dayReload';
+import type { DayRecords } from './dayReload';
 import * as marks from './pauseMarks';
 import { PausePhotos, type PendingPausePhoto } from './pausePhotos';
 import type { PhotoFile } from './PhotoFile';
@@ -41,6 +41,7 @@ import { PollTimer } from './PollTimer';
 import { ProgressNotice } from './progressNotice';
 import type { PositionSource } from './PositionSource';
 import * as queueSteps from './queueSending';
+import * as dayRefresh from './dayRefresh';
 import { initialSession, isQueueSwitchDue, type LogoutReason, type SessionState } from './session';
 import { SessionFlows } from './sessionFlows';
 import type { SessionVault } from './SessionVault';
@@ -81,6 +82,7 @@ export type DriverControllerOptions = {
 };
 
 const noPhotos: ReadonlyMap<string, PhotoFile> = new Map();
+const noDay: DayRecords = { assignment: null, shift: null, trips: [], materials: [], routes: [] };
 
 type Listener = () => void;
 
@@ -97,7 +99,7 @@ export class DriverController {
   readonly #sendHold = new SendHold();
   readonly #keeping: DayKeeping;
   readonly #marks: marks.PauseMarkHost;
-  readonly #sending: queueSteps.QueueSendingHost;
+  readonly #steps: dayRefresh.RefreshHost;
   readonly #shiftPhotos: ShiftPhotoHost;
   readonly #pausePhotos: PausePhotos;
   readonly #sessions: SessionFlows;
@@ -106,11 +108,7 @@ export class DriverController {
   #version = 0;
 
   #session: SessionState = initialSession;
-  #assignment: Assignment | null = null;
-  #shift: Shift | null = null;
-  #trips: readonly Trip[] = [];
-  #materials: readonly CargoMaterial[] = [];
-  #routes: readonly HaulRoute[] = [];
+  #day: DayRecords = noDay;
   #busy = false;
   #offline = false;
   // Whether a refresh of this session has loaded the whole day. Until one has, the timer
@@ -164,7 +162,7 @@ export class DriverController {
     this.#marks = {
       queue,
       clock: options.clock,
-      hasShift: () => this.#shift !== null,
+      hasShift: () => this.#day.shift !== null,
       currentPause: () => this.currentPause(),
       isLoaded: () => this.isLoaded(),
       isLocating: () => this.#locating !== null,
@@ -193,13 +191,13 @@ export class DriverController {
     });
     // The steps read the client at each call, as the actions do.
     const currentApi = () => this.api;
-    this.#sending = {
+    this.#steps = {
       queue,
       get api() {
         return currentApi();
       },
       user: () => this.user,
-      hasShift: () => this.#shift !== null,
+      hasShift: () => this.#day.shift !== null,
       maySendQueue: () => this.#sessions.maySendQueue(),
       isQueueSwitchDue: () => isQueueSwitchDue(this.#session),
       answered: () => this.#progress.changed(),
@@ -207,15 +205,35 @@ export class DriverController {
         this.#offline = false;
         this.#sendHold.release();
       },
-      showState: (state) => {
-        this.#shift = keepEqual(this.#shift, state.shift);
-        this.#trips = keepEqual(this.#trips, state.trips);
+      showState: ({ shift, trips }) => {
+        const day = this.#day;
+        this.#day = {
+          ...day,
+          shift: keepEqual(day.shift, shift),
+          trips: keepEqual(day.trips, trips),
+        };
       },
       keepDay: () => this.keepDay(),
       setErrorText: (text) => (this.#errorText = text),
       absorb: (error) => this.absorb(error),
-      sendPausePhotos: () => void this.#pausePhotos.send(),
+      sendPausePhotos: (options) => void this.#pausePhotos.send(options),
       notifyChanged: () => this.notifyChanged(),
+      assignment: () => this.#day.assignment,
+      currentPause: () => this.currentPause(),
+      dayRecords: () => this.#day,
+      showReloadedDay: ({ notice, ...day }) => {
+        this.#day = day;
+        if (notice !== null) this.#noticeText = notice;
+        this.#offline = false;
+      },
+      showVersion: (info) => (this.#versionInfo = keepEqual(this.#versionInfo, info)),
+      loadedFromServer: () => {
+        this.#isLoadedFromServer = true;
+        this.#dayLoadedAt = this.#clock.now();
+        this.#isDayFromStorage = false;
+        this.keepDay();
+      },
+      setBusy: (busy) => (this.#busy = busy),
     };
     this.#shiftPhotos = {
       api,
@@ -251,19 +269,19 @@ export class DriverController {
     return this.#session.user;
   }
   get assignment(): Assignment | null {
-    return this.#assignment;
+    return this.#day.assignment;
   }
   get shift(): Shift | null {
-    return this.#shift;
+    return this.#day.shift;
   }
   get trips(): readonly Trip[] {
-    return this.#trips;
+    return this.#day.trips;
   }
   get materials(): readonly CargoMaterial[] {
-    return this.#materials;
+    return this.#day.materials;
   }
   get routes(): readonly HaulRoute[] {
-    return this.#routes;
+    return this.#day.routes;
   }
   get restoring(): boolean {
     const { phase, beginning } = this.#session;
@@ -287,7 +305,7 @@ export class DriverController {
   /** The start photos still to upload to the open shift (none for another shift). */
   get pendingShiftPhotos(): ReadonlyMap<string, PhotoFile> {
     const isForOpenShift =
-      this.#shift !== null && this.#shift.id === this.#pendingShiftPhotosShiftId;
+      this.#day.shift !== null && this.#day.shift.id === this.#pendingShiftPhotosShiftId;
     return isForOpenShift ? this.#pendingShiftPhotos : noPhotos;
   }
   /** Breakdown photos not yet uploaded, one per pause, in the order they were taken. */
@@ -345,7 +363,7 @@ export class DriverController {
   }
 
   currentPause(): Pause | null {
-    return pauseAfterQueue(this.#shift?.pause ?? null, this.queue.shownEntries());
+    return pauseAfterQueue(this.#day.shift?.pause ?? null, this.queue.shownEntries());
   }
 
   tripEvents(trip: Trip): readonly TripEvent[] {
@@ -353,7 +371,7 @@ export class DriverController {
   }
 
   activeTrip(): Trip | null {
-    return this.#trips.find(isInProgress) ?? null;
+    return this.#day.trips.find(isInProgress) ?? null;
   }
 
   isIdle(): boolean {
@@ -361,7 +379,7 @@ export class DriverController {
   }
 
   shiftPay(): number {
-    return this.#trips.reduce((sum, trip) => sum + (trip.pay ?? 0), 0);
+    return this.#day.trips.reduce((sum, trip) => sum + (trip.pay ?? 0), 0);
   }
 
   nextStage(trip: Trip): string | null {
@@ -422,47 +440,8 @@ export class DriverController {
    * error first; one in the background (the timer) holds no button back and leaves the texts
    * that actions set.
    */
-  async refresh(options: { readonly background?: boolean } = {}): Promise<void> {
-    const isForeground = options.background !== true;
-    const before = this.noticeBaseline();
-    const user = this.user;
-    // The requests go out before the screens draw the refresh's start: at a start with a stored
-    // day, that drawing would otherwise hold the first request back.
-    const loading = this.loadDay(before, user);
-    if (isForeground) {
-      this.#busy = true;
-      this.#errorText = null;
-      this.notifyChanged();
-    }
-    const isLoaded = await loading;
-
-    if (isForeground) this.#busy = false;
-    this.notifyChanged();
-    // Breakdown photos go after the refresh: on a weak link an upload would hold every button.
-    // One the driver asked for tries them at once, as the photo's own button does.
-    if (isLoaded) void this.#pausePhotos.send({ asked: isForeground });
-  }
-
-  /** Sends the queue and reloads the day; false when that failed, with the failure as state. */
-  private async loadDay(before: NoticeBaseline, user: UserProfile | null): Promise<boolean> {
-    try {
-      // With nothing to send, the day is asked for at once. A queue held for its owner switch
-      // does not stop the day from loading.
-      const sending = queueSteps.isQueueToSend(this.#sending)
-        ? await queueSteps.sendOwnQueue(this.#sending)
-        : null;
-      await this.reload(before, user);
-      this.#isLoadedFromServer = true;
-      this.#dayLoadedAt = this.#clock.now();
-      this.#isDayFromStorage = false;
-      this.keepDay();
-      if (sending?.storageFailed === true) this.#errorText = storageFailedText;
-      return true;
-    } catch (error) {
-      // A refresh that outlived its session (a logout meanwhile) leaves the next one alone.
-      if (this.user === user) await this.absorb(error);
-      return false;
-    }
+  refresh(options: { readonly background?: boolean } = {}): Promise<void> {
+    return dayRefresh.refresh(this.#steps, options.background !== true);
   }
 
   async applyApiError(error: ApiError): Promise<void> {
@@ -533,7 +512,7 @@ export class DriverController {
   // The queue.
 
   sendPending(): Promise<void> {
-    return queueSteps.sendPending(this.#sending);
+    return queueSteps.sendPending(this.#steps);
   }
 
   /** The app goes to the background, where it may be killed: what waits to be stored goes now. */
@@ -546,7 +525,7 @@ export class DriverController {
    * background, the timer at every tick. A failure leaves them in memory, still sent from there.
    */
   storeMarksAgain(): Promise<void> {
-    return queueSteps.storeMarksAgain(this.#sending);
+    return queueSteps.storeMarksAgain(this.#steps);
   }
 
   // Shift.
@@ -567,7 +546,7 @@ export class DriverController {
 
   /** True when no start-of-shift photo is left to upload. */
   async sendShiftPhotos(): Promise<boolean> {
-    const shift = this.#shift;
+    const shift = this.#day.shift;
     if (shift === null) return false;
 
     const isOwnShift = this.#pendingShiftPhotosShiftId === shift.id;
@@ -580,10 +559,10 @@ export class DriverController {
 
   async finishShift(odometer: number, photos: ReadonlyMap<string, PhotoFile>): Promise<boolean> {
     // The screens offer finishing only with an open shift; without one there is nothing to close.
-    if (this.#shift === null) return false;
+    if (this.#day.shift === null) return false;
     return this.runAction(async () => {
-      await queueSteps.sendQueueFirst(this.#sending);
-      const shift = this.#shift;
+      await queueSteps.sendQueueFirst(this.#steps);
+      const shift = this.#day.shift;
       if (shift === null) throw new ApiError('Сначала начните смену.');
       await uploadFinishPhotos(this.#shiftPhotos, shift.id, photos);
       await this.api.postShiftFinish(shift.id, odometer);
@@ -611,7 +590,7 @@ export class DriverController {
 
   finishTrip(trip: Trip, ttnNumber: string, quantity: number): Promise<boolean> {
     return this.runAction(async () => {
-      await queueSteps.sendQueueFirst(this.#sending);
+      await queueSteps.sendQueueFirst(this.#steps);
       await this.api.postTripFinish(trip.id, ttnNumber, quantity);
     });
   }
@@ -675,28 +654,6 @@ export class DriverController {
 
   // Steps shared by the actions.
 
-  private noticeBaseline(): NoticeBaseline {
-    return {
-      pause: this.pendingCount() === 0 ? this.currentPause() : null,
-      plate: this.#assignment?.vehicle_plate_number ?? null,
-    };
-  }
-
-  /** Reloads the whole day; no field changes unless the four requests succeed. */
-  private async reload(before: NoticeBaseline, user: UserProfile | null): Promise<void> {
-    const delivered = this.queue.deliveredSoFar();
-    const requests = requestDay(this.api);
-    const answers = await requests.day;
-    if (this.user !== user) throw new Error('the session ended while the day was loading');
-    const day = reloadedDay(this.dayRecords(), answers, before);
-    this.applyDay(day);
-    this.queue.dayReloaded(delivered);
-    if (day.notice !== null) this.#noticeText = day.notice;
-    this.#offline = false;
-    const checked = await requests.version;
-    if (checked !== null) this.#versionInfo = keepEqual(this.#versionInfo, checked.info);
-  }
-
   /**
    * An ApiError becomes state; any other failure is shown: the phone's storage by its own text,
    * anything else (an answer of the wrong shape) as an unexpected answer.
@@ -741,30 +698,10 @@ export class DriverController {
 
   // The stored day and the kept photos.
 
-  private dayRecords(): DayRecords {
-    return {
-      assignment: this.#assignment,
-      shift: this.#shift,
-      trips: this.#trips,
-      materials: this.#materials,
-      routes: this.#routes,
-    };
-  }
-
-  private applyDay(day: DayRecords): void {
-    this.#assignment = day.assignment;
-    this.#shift = day.shift;
-    this.#trips = day.trips;
-    this.#materials = day.materials;
-    this.#routes = day.routes;
-  }
-
   /** What was shown belongs to the ended session; the next driver must not read it. */
   private clearDay(): void {
-    this.#assignment = null;
-    this.#shift = null;
-    this.#trips = [];
-    this.#routes = [];
+    // The materials list stays until the next refresh replaces it.
+    this.#day = { ...noDay, materials: this.#day.materials };
     this.#isLoadedFromServer = false;
     this.#noticeText = null;
     this.#errorText = null;
@@ -779,13 +716,14 @@ export class DriverController {
   private showStoredDay(userId: number): void {
     const day = this.#keeping.storedDay(userId);
     if (day === null) return;
-    this.applyDay(day);
+    const { assignment, shift, trips, materials, routes } = day;
+    this.#day = { assignment, shift, trips, materials, routes };
     this.#dayLoadedAt = day.loadedAt;
     this.#isDayFromStorage = true;
   }
 
   private keepDay(): void {
-    this.#keeping.keepDay(this.user?.id ?? null, this.#dayLoadedAt, this.dayRecords());
+    this.#keeping.keepDay(this.user?.id ?? null, this.#dayLoadedAt, this.#day);
   }
 
   /** This driver's kept photos, unless the driver has taken newer ones meanwhile. */

@@ -57,7 +57,7 @@ async function allFinished<T extends readonly unknown[]>(promises: {
   return results.map((result) => (result as PromiseFulfilledResult<unknown>).value) as unknown as T;
 }
 
-type DayApi = Pick<
+export type DayApi = Pick<
   ApiClient,
   'getTodayAssignment' | 'getState' | 'getMaterials' | 'getRoutes' | 'getAppVersion'
 >;

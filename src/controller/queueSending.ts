@@ -32,10 +32,10 @@ export type QueueSendingHost = {
   showState(state: DriverState): void;
   /** Stores the day on screen when it changed. */
   keepDay(): void;
-  setErrorText(text: string): void;
+  setErrorText(text: string | null): void;
   absorb(error: unknown): Promise<void>;
   /** Starts the breakdown photos' sending without waiting for it. */
-  sendPausePhotos(): void;
+  sendPausePhotos(options?: { readonly asked: boolean }): void;
   notifyChanged(): void;
 };
 
