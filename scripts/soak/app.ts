@@ -38,7 +38,8 @@ export type AppConfig = {
 
 /** What the soak tells the app over the IPC channel. */
 export type SoakCommand =
-  | { readonly type: 'hold' }
+  /** Stop tapping and say so once the writes have ended; a closing tab stores what waits first. */
+  | { readonly type: 'hold'; readonly isClosing: boolean }
   | { readonly type: 'stepping'; readonly isOn: boolean }
   | { readonly type: 'step' }
   | { readonly type: 'fail_writes'; readonly probability: number }
@@ -142,10 +143,13 @@ controller.subscribe(() => {
 let login: Login = config.driver;
 const commands: SoakCommand[] = [];
 let isHeld = false;
+let isClosing = false;
 let isStepping = config.role === 'second';
 process.on('message', (command: SoakCommand) => {
-  if (command.type === 'hold') isHeld = true;
-  else if (command.type === 'stepping') isStepping = command.isOn;
+  if (command.type === 'hold') {
+    isHeld = true;
+    isClosing = command.isClosing;
+  } else if (command.type === 'stepping') isStepping = command.isOn;
   else if (command.type === 'fail_writes')
     storage.failWrites(command.probability, writeFailures.next);
   else if (command.type === 'photo_next') driver.wantsPhoto = true;
@@ -208,7 +212,9 @@ async function main(): Promise<void> {
   tell({ type: 'ready' });
   for (;;) {
     if (isHeld) {
-      // No tap is under way and its writes have ended: the soak kills the process now.
+      // No tap is under way and its writes have ended: the soak kills the process now. A tab
+      // being closed goes to the background first, as a page does when it is hidden.
+      if (isClosing) await controller.storeBeforeBackground();
       await storage.settled();
       tell({ type: 'held' });
       return;

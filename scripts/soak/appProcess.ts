@@ -87,11 +87,14 @@ export class AppProcess {
     });
   }
 
-  /** Lets the driver finish the tap under way, then kills the process with SIGKILL. */
-  async killHeld(delayMs = 0): Promise<void> {
+  /**
+   * Lets the driver finish the tap under way, then kills the process with SIGKILL: a crash, or
+   * with `isClosing` a tab closed, which hides the page first.
+   */
+  async killHeld(delayMs = 0, isClosing = false): Promise<void> {
     if (!this.isRunning) return;
     const held = this.next('held', 30_000);
-    this.send({ type: 'hold' });
+    this.send({ type: 'hold', isClosing });
     await held;
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     await this.kill();

@@ -232,7 +232,15 @@ describe('compareMarks', () => {
     ],
     ['a breakdown photo its pause lacks', { stored: withoutPhoto, figures: { photosLost: 1 } }],
     [
-      'a breakdown photo that went with its start, lost after a warning',
+      'a breakdown photo its pause lacks, from a process killed with the warning up',
+      {
+        log: [...log, ...killedWarned],
+        stored: withoutPhoto,
+        figures: { photosLostAfterWarning: 1 },
+      },
+    ],
+    [
+      'a breakdown photo lost with its start after a warning',
       {
         log: [...log, ...killedWarned],
         stored: { ...stored, pauses: [] },

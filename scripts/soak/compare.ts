@@ -62,7 +62,7 @@ export type SoakFigures = {
   readonly photosLost: number;
   /** Photos the server refused for good (413, 422) with the driver told so: not silent losses. */
   readonly photosRefusedTold: number;
-  /** Photos of breakdowns whose start mark was lost after a warning: they went with it. */
+  /** Photos lost from a process killed with the storage-full warning up. */
   readonly photosLostAfterWarning: number;
   readonly repeatPosts: number;
   /** The first faults of each kind, for the evidence. */
@@ -303,7 +303,6 @@ export function compareMarks(
   const warned = warnedAtKill(log);
   const claimed = new Set<Found>();
   const matched = new Map<Expected, Found>();
-  const warnedLost = new Set<Expected>();
   let lost = 0;
   let lostAfterWarning = 0;
   let duplicated = 0;
@@ -312,10 +311,8 @@ export function compareMarks(
     const rows = byPosition.get(`${mark.kind}@${tapCoordKey(mark.tap.position)}`) ?? [];
     const describe = `${mark.kind} of tap ${mark.tap.process}:${mark.tap.number}`;
     if (rows.length === 0) {
-      if (warned.has(mark.tap.process)) {
-        lostAfterWarning += 1;
-        warnedLost.add(mark);
-      } else {
+      if (warned.has(mark.tap.process)) lostAfterWarning += 1;
+      else {
         lost += 1;
         note('lost', `lost ${describe}`);
       }
@@ -379,7 +376,7 @@ export function compareMarks(
   );
   const photos = comparePhotos(
     expected,
-    { matched, warnedLost },
+    { matched, warned },
     stored,
     log,
     photoAnswers,
@@ -406,15 +403,16 @@ export function compareMarks(
 /**
  * A breakdown photo arrived when its pause holds it (its own bytes, where they were read). One
  * the server refused for good counts as told, not lost, when the driver was shown the refusal
- * after the server's answer; each such text accounts for one photo. One whose pause start was
- * lost after a warning went with it and counts apart.
+ * after the server's answer; each such text accounts for one photo. One taken in a process killed
+ * with the storage-full warning up may have rested only in memory, as the marks did, and counts
+ * apart as lost after a warning.
  */
 function comparePhotos(
   expected: readonly Expected[],
   marks: {
     readonly matched: ReadonlyMap<Expected, Found>;
-    /** Pause starts lost after a warning: their photos went with them. */
-    readonly warnedLost: ReadonlySet<Expected>;
+    /** Processes killed with the storage-full warning up, a write just refused. */
+    readonly warned: ReadonlySet<number>;
   },
   stored: StoredMarks,
   log: readonly LogLine[],
@@ -435,16 +433,16 @@ function comparePhotos(
   for (const mark of expected) {
     if (mark.action.kind !== 'pause_start' || mark.action.photo === null) continue;
     taken += 1;
-    if (marks.warnedLost.has(mark)) {
-      afterWarning += 1;
-      continue;
-    }
     const row = marks.matched.get(mark);
     const clientId = row === undefined ? null : row.key.slice('pause_start:'.length);
     if (clientId !== null) photoPauses.add(clientId);
     const tag = clientId === null ? undefined : stored.photoTags?.get(clientId);
     const arrived = row?.hasPhoto === true && (tag === undefined || tag === mark.action.photo);
     if (arrived) continue;
+    if (marks.warned.has(mark.tap.process)) {
+      afterWarning += 1;
+      continue;
+    }
     const refusal = refusals.find((answer) => answer.clientId === clientId);
     const toldAt = refusal === undefined ? -1 : tolds.findIndex((at) => at >= refusal.atMs - 1);
     if (refusal !== undefined && toldAt >= 0) {

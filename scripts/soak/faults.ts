@@ -119,7 +119,7 @@ export async function injectFault(kind: FaultKind, world: FaultWorld): Promise<b
         };
       });
       await phone.main.killHeld(random.int(0, 30));
-      phone.restart();
+      await phone.restart();
       return forwarded;
     }
     case 'session expired':
@@ -129,7 +129,7 @@ export async function injectFault(kind: FaultKind, world: FaultWorld): Promise<b
       proxy.coverage = 'none';
       const isFull = await until(() => phone.main.pending >= 20, 30_000);
       await phone.main.killHeld(random.int(0, 30));
-      phone.restart();
+      await phone.restart();
       await sleep(random.int(200, 1000));
       proxy.coverage = 'full';
       return isFull;
@@ -144,7 +144,7 @@ export async function injectFault(kind: FaultKind, world: FaultWorld): Promise<b
         app.send({ type: 'fail_writes', probability: 1 });
         await moreMarks(world, random.int(1, 2));
         await app.killHeld(random.int(0, 30));
-        phone.restart();
+        await phone.restart();
       } else app.send({ type: 'fail_writes', probability: 0 });
       return app.hasFailedWrite;
     }
@@ -187,12 +187,12 @@ export async function injectFault(kind: FaultKind, world: FaultWorld): Promise<b
         }
       }
       // The first tab is closed with its marks unsent; the second must send them.
-      await first.killHeld();
+      await first.killHeld(0, true);
       proxy.coverage = 'full';
       const deadline = Date.now() + 15_000;
       while (Date.now() < deadline && (await second.status()).pending > 0) await sleep(100);
-      await second.killHeld();
-      phone.restart();
+      await second.killHeld(0, true);
+      await phone.restart();
       return true;
     }
   }

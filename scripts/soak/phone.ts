@@ -31,9 +31,13 @@ export class Phone {
     return app;
   }
 
-  /** The app started again after a kill. */
-  restart(): AppProcess {
+  /**
+   * The app started again after a kill, once it has restored its session: the next fault then
+   * meets the app, not its start-up.
+   */
+  async restart(): Promise<AppProcess> {
     this.main = this.spawn('main');
+    await this.main.next('ready');
     return this.main;
   }
 

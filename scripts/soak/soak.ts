@@ -167,7 +167,7 @@ async function main(): Promise<number> {
     );
     if (figures.photosLostAfterWarning > 0)
       say(
-        `soak: ${figures.photosLostAfterWarning} photos went with their breakdown's start, lost after a warning (not counted lost)`,
+        `soak: ${figures.photosLostAfterWarning} photos lost after a warning (killed with the storage full; not counted lost)`,
       );
     if (figures.photosRefusedTold > 0)
       say(
