@@ -29,9 +29,8 @@ import type { LatLng } from '../platform/LocationService';
 import { ProcessLock } from '../platform/processLock';
 import type { PendingEventQueue } from '../sync/PendingEventQueue';
 import { pauseAfterQueue, tripEventsAfterQueue } from '../sync/queuedViews';
-import { QueueStorageError } from '../sync/QueueStorageError';
 import { SendHold } from '../sync/sendHold';
-import { actionOfflineText, storageFailedText, unexpectedAnswerText } from './controllerTexts';
+import { actionOfflineText, unexpectedAnswerText } from './controllerTexts';
 import { DayKeeping, restoredShiftPhotos } from './dayKeeping';
 import type { DayRecords } from './dayReload';
 import * as marks from './pauseMarks';
@@ -42,6 +41,7 @@ import { ProgressNotice } from './progressNotice';
 import type { PositionSource } from './PositionSource';
 import * as queueSteps from './queueSending';
 import * as dayRefresh from './dayRefresh';
+import * as failures from './failures';
 import { initialSession, isQueueSwitchDue, type LogoutReason, type SessionState } from './session';
 import { SessionFlows } from './sessionFlows';
 import type { SessionVault } from './SessionVault';
@@ -215,7 +215,9 @@ export class DriverController {
       },
       keepDay: () => this.keepDay(),
       setErrorText: (text) => (this.#errorText = text),
-      absorb: (error) => this.absorb(error),
+      holdSending: (ms) => this.#sendHold.holdFor(ms, this.nowMs()),
+      logout: (reason) => this.logout(reason),
+      setOffline: () => (this.#offline = true),
       sendPausePhotos: (options) => void this.#pausePhotos.send(options),
       notifyChanged: () => this.notifyChanged(),
       assignment: () => this.#day.assignment,
@@ -444,18 +446,8 @@ export class DriverController {
     return dayRefresh.refresh(this.#steps, options.background !== true);
   }
 
-  async applyApiError(error: ApiError): Promise<void> {
-    if (error.retryAfterMs !== null) this.#sendHold.holdFor(error.retryAfterMs, this.nowMs());
-    if (error.sessionExpired) {
-      await this.logout('expired');
-      this.#errorText = error.message;
-      return;
-    }
-    if (error.retryable) {
-      this.#offline = true;
-      return;
-    }
-    this.#errorText = error.message;
+  applyApiError(error: ApiError): Promise<void> {
+    return failures.applyApiError(this.#steps, error);
   }
 
   /** Runs one server change and then a refresh; false, with the reason in errorText, on failure. */
@@ -467,7 +459,7 @@ export class DriverController {
         await this.applyApiError(error);
         if (error.retryable) this.#errorText = actionOfflineText;
       } else {
-        await this.absorb(error);
+        await failures.absorb(this.#steps, error);
       }
       this.notifyChanged();
       return false;
@@ -653,19 +645,6 @@ export class DriverController {
   }
 
   // Steps shared by the actions.
-
-  /**
-   * An ApiError becomes state; any other failure is shown: the phone's storage by its own text,
-   * anything else (an answer of the wrong shape) as an unexpected answer.
-   */
-  private async absorb(error: unknown): Promise<void> {
-    if (error instanceof ApiError) {
-      await this.applyApiError(error);
-    } else {
-      this.#errorText =
-        error instanceof QueueStorageError ? storageFailedText : unexpectedAnswerText;
-    }
-  }
 
   /** One position fix, with `locating` telling the screens what waits for it. */
   private async locate(target: NonNullable<Locating>): Promise<LatLng | null> {

@@ -10,6 +10,7 @@ import {
   type NoticeBaseline,
   type ReloadedDay,
 } from './dayReload';
+import { absorb } from './failures';
 import { isQueueToSend, sendOwnQueue, type QueueSendingHost } from './queueSending';
 
 /** What the refresh needs of the controller besides the sending's part. */
@@ -67,7 +68,7 @@ async function loadDay(
     return true;
   } catch (error) {
     // A refresh that outlived its session (a logout meanwhile) leaves the next one alone.
-    if (host.user() === user) await host.absorb(error);
+    if (host.user() === user) await absorb(host, error);
     return false;
   }
 }

@@ -7,6 +7,7 @@ import type { UserProfile } from '../model/records';
 import type { ReplayApi, PendingEventQueue } from '../sync/PendingEventQueue';
 import { QueueStorageError } from '../sync/QueueStorageError';
 import { storageFailedText } from './controllerTexts';
+import { absorb, type FailureHost } from './failures';
 import { reportingAnswers } from './progressNotice';
 
 export type QueueSending = {
@@ -16,7 +17,7 @@ export type QueueSending = {
 };
 
 /** What the sending needs of the controller; its state stays behind these calls. */
-export type QueueSendingHost = {
+export type QueueSendingHost = FailureHost & {
   readonly queue: PendingEventQueue;
   readonly api: ReplayApi & Pick<ApiClient, 'getState'>;
   user(): UserProfile | null;
@@ -32,8 +33,6 @@ export type QueueSendingHost = {
   showState(state: DriverState): void;
   /** Stores the day on screen when it changed. */
   keepDay(): void;
-  setErrorText(text: string | null): void;
-  absorb(error: unknown): Promise<void>;
   /** Starts the breakdown photos' sending without waiting for it. */
   sendPausePhotos(options?: { readonly asked: boolean }): void;
   notifyChanged(): void;
@@ -76,7 +75,7 @@ export async function sendPending(host: QueueSendingHost): Promise<void> {
     // holding back the mark's caller.
     host.sendPausePhotos();
   } catch (error) {
-    if (host.user() === user) await host.absorb(error);
+    if (host.user() === user) await absorb(host, error);
   }
   host.notifyChanged();
 }
