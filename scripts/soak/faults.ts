@@ -140,11 +140,14 @@ export async function injectFault(kind: FaultKind, world: FaultWorld): Promise<b
       app.send({ type: 'fail_writes', probability: 0.5 });
       await moreMarks(world, random.int(2, 5));
       if (random.chance(0.75)) {
-        // The storage fills up: the last marks rest only in memory when the app is killed.
+        // The storage fills up without coverage: the last marks rest only in memory, unsent,
+        // when the app is killed.
+        proxy.coverage = 'none';
         app.send({ type: 'fail_writes', probability: 1 });
-        await moreMarks(world, random.int(1, 2));
+        await moreMarks(world, random.int(1, 3));
         await app.killHeld(random.int(0, 30));
         await phone.restart();
+        proxy.coverage = 'full';
       } else app.send({ type: 'fail_writes', probability: 0 });
       return app.hasFailedWrite;
     }
