@@ -31,10 +31,17 @@ import type { PendingEventQueue } from '../sync/PendingEventQueue';
 import { pauseAfterQueue, tripEventsAfterQueue } from '../sync/queuedViews';
 import { SendHold } from '../sync/sendHold';
 import { actionOfflineText, unexpectedAnswerText } from './controllerTexts';
-import { DayKeeping, restoredShiftPhotos } from './dayKeeping';
+import {
+  DayKeeping,
+  keepPausePhoto,
+  keptPhotos,
+  restorePhotos,
+  type HeldShiftPhotos,
+  type PhotoKeepingHost,
+} from './dayKeeping';
 import type { DayRecords } from './dayReload';
 import * as marks from './pauseMarks';
-import { PausePhotos, type PendingPausePhoto } from './pausePhotos';
+import { PausePhotos, type PausePhotoHost, type PendingPausePhoto } from './pausePhotos';
 import type { PhotoFile } from './PhotoFile';
 import { PollTimer } from './PollTimer';
 import { ProgressNotice } from './progressNotice';
@@ -43,11 +50,11 @@ import * as queueSteps from './queueSending';
 import * as dayRefresh from './dayRefresh';
 import * as failures from './failures';
 import { initialSession, isQueueSwitchDue, type LogoutReason, type SessionState } from './session';
-import { SessionFlows } from './sessionFlows';
+import { SessionFlows, type SessionHost } from './sessionFlows';
 import type { SessionVault } from './SessionVault';
 import { uploadFinishPhotos, uploadStartPhotos, type ShiftPhotoHost } from './shiftPhotoUploads';
 import type { StoredDayStore } from './storedDay';
-import type { StoredPhotos, UserPhotos } from './storedPhotos';
+import type { StoredPhotos } from './storedPhotos';
 import { systemTimers, type Timers } from './Timers';
 import type { UploadProgress } from './uploadProgress';
 
@@ -82,9 +89,17 @@ export type DriverControllerOptions = {
 };
 
 const noPhotos: ReadonlyMap<string, PhotoFile> = new Map();
+const noShiftPhotos: HeldShiftPhotos = { shiftPhotos: noPhotos, shiftPhotosShiftId: null };
 const noDay: DayRecords = { assignment: null, shift: null, trips: [], materials: [], routes: [] };
 
 type Listener = () => void;
+
+type StepsHost = marks.PauseMarkHost &
+  PausePhotoHost &
+  ShiftPhotoHost &
+  SessionHost &
+  dayRefresh.RefreshHost &
+  PhotoKeepingHost;
 
 export class DriverController {
   readonly api: ApiClient;
@@ -98,9 +113,7 @@ export class DriverController {
   readonly #poll: PollTimer;
   readonly #sendHold = new SendHold();
   readonly #keeping: DayKeeping;
-  readonly #marks: marks.PauseMarkHost;
-  readonly #steps: dayRefresh.RefreshHost;
-  readonly #shiftPhotos: ShiftPhotoHost;
+  readonly #host: StepsHost;
   readonly #pausePhotos: PausePhotos;
   readonly #sessions: SessionFlows;
   readonly #progress: ProgressNotice;
@@ -119,9 +132,8 @@ export class DriverController {
   #errorText: string | null = null;
   #noticeText: string | null = null;
   #versionInfo: AppVersionInfo | null = null;
-  #pendingShiftPhotos: ReadonlyMap<string, PhotoFile> = new Map();
-  /** The shift the pending start photos were taken for; they go to no other. */
-  #pendingShiftPhotosShiftId: number | null = null;
+  /** The start photos still to upload, and the shift they were taken for: they go to no other. */
+  #shiftPhotos: HeldShiftPhotos = noShiftPhotos;
   /** When the day on screen was fully loaded, and whether it was read from storage. */
   #dayLoadedAt: Date | null = null;
   #isDayFromStorage = false;
@@ -159,52 +171,44 @@ export class DriverController {
       this.notifyChanged();
       if (isDeliveredElsewhere) void reloadAfterOtherTabSent();
     });
-    this.#marks = {
-      queue,
-      clock: options.clock,
-      hasShift: () => this.#day.shift !== null,
-      currentPause: () => this.currentPause(),
-      isLoaded: () => this.isLoaded(),
-      isLocating: () => this.#locating !== null,
-      locate: () => this.locate({ kind: 'pause' }),
-      appendMark: (append) => this.appendMark(append),
-      clearNotice: () => (this.#noticeText = null),
-      keepPausePhoto: async (pending) => {
-        this.#pausePhotos.add(pending);
-        if ((await this.keptPhotos()?.keepPausePhoto(pending)) === true) {
-          this.#pausePhotos.markKept(pending.clientId);
-        }
-      },
-      notifyChanged: () => this.notifyChanged(),
-      sendPending: () => this.sendPending(),
-    };
-    this.#pausePhotos = new PausePhotos({
-      api,
-      lock: options.instanceLock ?? new ProcessLock(),
-      queuedEntries: () => queue.entries(),
-      keptPhotos: () => this.keptPhotos(),
-      applyApiError: (error) => this.applyApiError(error),
-      showError: (text) => (this.#errorText = text),
-      showUnexpectedAnswer: () => (this.#errorText = unexpectedAnswerText),
-      notifyChanged: () => this.notifyChanged(),
-      nowMs: () => this.nowMs(),
-    });
+    this.#host = this.#makeHost(options);
+    this.#pausePhotos = new PausePhotos(this.#host);
+    this.#sessions = new SessionFlows(this.#host);
+  }
+
+  /** The controller's side of every step module: one object serves them all. */
+  #makeHost(options: DriverControllerOptions): StepsHost {
     // The steps read the client at each call, as the actions do.
     const currentApi = () => this.api;
-    this.#steps = {
-      queue,
+    return {
       get api() {
         return currentApi();
       },
+      queue: this.queue,
+      vault: this.vault,
+      clock: this.#clock,
+      keeping: this.#keeping,
+      lock: options.instanceLock ?? new ProcessLock(),
       user: () => this.user,
-      hasShift: () => this.#day.shift !== null,
+      session: () => this.#session,
+      setSession: (state) => (this.#session = state),
       maySendQueue: () => this.#sessions.maySendQueue(),
       isQueueSwitchDue: () => isQueueSwitchDue(this.#session),
+      hasShift: () => this.#day.shift !== null,
+      assignment: () => this.#day.assignment,
+      currentPause: () => this.currentPause(),
+      isLoaded: () => this.isLoaded(),
+      isLoadedFromServer: () => this.#isLoadedFromServer,
+      isLocating: () => this.#locating !== null,
+      locate: () => this.locate({ kind: 'pause' }),
+      appendMark: (append) => this.appendMark(append),
+      queuedEntries: () => this.queue.entries(),
       answered: () => this.#progress.changed(),
       delivered: () => {
         this.#offline = false;
         this.#sendHold.release();
       },
+      dayRecords: () => this.#day,
       showState: ({ shift, trips }) => {
         const day = this.#day;
         this.#day = {
@@ -213,16 +217,6 @@ export class DriverController {
           trips: keepEqual(day.trips, trips),
         };
       },
-      keepDay: () => this.keepDay(),
-      setErrorText: (text) => (this.#errorText = text),
-      holdSending: (ms) => this.#sendHold.holdFor(ms, this.nowMs()),
-      logout: (reason) => this.logout(reason),
-      setOffline: () => (this.#offline = true),
-      sendPausePhotos: (options) => void this.#pausePhotos.send(options),
-      notifyChanged: () => this.notifyChanged(),
-      assignment: () => this.#day.assignment,
-      currentPause: () => this.currentPause(),
-      dayRecords: () => this.#day,
       showReloadedDay: ({ notice, ...day }) => {
         this.#day = day;
         if (notice !== null) this.#noticeText = notice;
@@ -235,35 +229,40 @@ export class DriverController {
         this.#isDayFromStorage = false;
         this.keepDay();
       },
+      keepDay: () => this.keepDay(),
+      showStoredDay: (userId) => this.showStoredDay(userId),
+      forgetDay: () => this.#keeping.forgetDay(),
+      clearDay: () => this.clearDay(),
       setBusy: (busy) => (this.#busy = busy),
-    };
-    this.#shiftPhotos = {
-      api,
-      pendingShiftPhotos: () => this.#pendingShiftPhotos,
-      setPendingShiftPhotos: (photos) => (this.#pendingShiftPhotos = photos),
-      keptPhotos: () => this.keptPhotos(),
-      applyApiError: (error) => this.applyApiError(error),
+      setOffline: () => (this.#offline = true),
+      setErrorText: (text) => (this.#errorText = text),
+      showError: (text) => (this.#errorText = text),
+      showUnexpectedAnswer: () => (this.#errorText = unexpectedAnswerText),
+      clearNotice: () => (this.#noticeText = null),
+      holdSending: (ms) => this.#sendHold.holdFor(ms, this.nowMs()),
+      applyApiError: (error) => failures.applyApiError(this.#host, error),
+      logout: (reason) => this.logout(reason),
+      heldShiftPhotos: () => this.#shiftPhotos,
+      holdShiftPhotos: (held) => (this.#shiftPhotos = held),
+      pendingShiftPhotos: () => this.#shiftPhotos.shiftPhotos,
+      setPendingShiftPhotos: (photos) =>
+        (this.#shiftPhotos = { ...this.#shiftPhotos, shiftPhotos: photos }),
       reportUpload: (progress) => {
         this.#photoUpload = progress;
         this.notifyChanged();
       },
-    };
-    this.#sessions = new SessionFlows({
-      api,
-      vault,
-      queue,
-      session: () => this.#session,
-      setSession: (state) => (this.#session = state),
-      setErrorText: (text) => (this.#errorText = text),
-      notifyChanged: () => this.notifyChanged(),
-      showStoredDay: (userId) => this.showStoredDay(userId),
-      forgetDay: () => this.#keeping.forgetDay(),
-      clearDay: () => this.clearDay(),
+      pausePhotos: () => this.#pausePhotos,
+      keptPhotos: () => keptPhotos(this.#host),
+      keepPausePhoto: (pending) => keepPausePhoto(this.#host, pending),
+      restorePhotos: (userId) => restorePhotos(this.#host, userId),
+      sendPausePhotos: (options) => void this.#pausePhotos.send(options),
+      sendPending: () => this.sendPending(),
+      refresh: () => this.refresh(),
       startPolling: () => this.startPolling(),
       stopPolling: () => this.#poll.stop(),
-      restorePhotos: (userId) => this.restorePhotos(userId),
-      refresh: () => this.refresh(),
-    });
+      notifyChanged: () => this.notifyChanged(),
+      nowMs: () => this.nowMs(),
+    };
   }
 
   // Fields, written only by the controller.
@@ -307,8 +306,8 @@ export class DriverController {
   /** The start photos still to upload to the open shift (none for another shift). */
   get pendingShiftPhotos(): ReadonlyMap<string, PhotoFile> {
     const isForOpenShift =
-      this.#day.shift !== null && this.#day.shift.id === this.#pendingShiftPhotosShiftId;
-    return isForOpenShift ? this.#pendingShiftPhotos : noPhotos;
+      this.#day.shift !== null && this.#day.shift.id === this.#shiftPhotos.shiftPhotosShiftId;
+    return isForOpenShift ? this.#shiftPhotos.shiftPhotos : noPhotos;
   }
   /** Breakdown photos not yet uploaded, one per pause, in the order they were taken. */
   get pendingPausePhotos(): readonly PendingPausePhoto[] {
@@ -443,11 +442,11 @@ export class DriverController {
    * that actions set.
    */
   refresh(options: { readonly background?: boolean } = {}): Promise<void> {
-    return dayRefresh.refresh(this.#steps, options.background !== true);
+    return dayRefresh.refresh(this.#host, options.background !== true);
   }
 
   applyApiError(error: ApiError): Promise<void> {
-    return failures.applyApiError(this.#steps, error);
+    return failures.applyApiError(this.#host, error);
   }
 
   /** Runs one server change and then a refresh; false, with the reason in errorText, on failure. */
@@ -459,7 +458,7 @@ export class DriverController {
         await this.applyApiError(error);
         if (error.retryable) this.#errorText = actionOfflineText;
       } else {
-        await failures.absorb(this.#steps, error);
+        await failures.absorb(this.#host, error);
       }
       this.notifyChanged();
       return false;
@@ -504,7 +503,7 @@ export class DriverController {
   // The queue.
 
   sendPending(): Promise<void> {
-    return queueSteps.sendPending(this.#steps);
+    return queueSteps.sendPending(this.#host);
   }
 
   /** The app goes to the background, where it may be killed: what waits to be stored goes now. */
@@ -517,7 +516,7 @@ export class DriverController {
    * background, the timer at every tick. A failure leaves them in memory, still sent from there.
    */
   storeMarksAgain(): Promise<void> {
-    return queueSteps.storeMarksAgain(this.#steps);
+    return queueSteps.storeMarksAgain(this.#host);
   }
 
   // Shift.
@@ -529,9 +528,8 @@ export class DriverController {
     });
     if (!started || shiftId === null) return false;
 
-    this.#pendingShiftPhotos = new Map(photos);
-    this.#pendingShiftPhotosShiftId = shiftId;
-    await this.keptPhotos()?.keepShiftPhotos({ shiftId, photos });
+    this.#shiftPhotos = { shiftPhotos: new Map(photos), shiftPhotosShiftId: shiftId };
+    await keptPhotos(this.#host)?.keepShiftPhotos({ shiftId, photos });
     await this.sendShiftPhotos();
     return true;
   }
@@ -541,8 +539,8 @@ export class DriverController {
     const shift = this.#day.shift;
     if (shift === null) return false;
 
-    const isOwnShift = this.#pendingShiftPhotosShiftId === shift.id;
-    const failureText = isOwnShift ? await uploadStartPhotos(this.#shiftPhotos, shift.id) : null;
+    const isOwnShift = this.#shiftPhotos.shiftPhotosShiftId === shift.id;
+    const failureText = isOwnShift ? await uploadStartPhotos(this.#host, shift.id) : null;
     await this.refresh();
     if (failureText !== null) this.#errorText = failureText;
     this.notifyChanged();
@@ -553,10 +551,10 @@ export class DriverController {
     // The screens offer finishing only with an open shift; without one there is nothing to close.
     if (this.#day.shift === null) return false;
     return this.runAction(async () => {
-      await queueSteps.sendQueueFirst(this.#steps);
+      await queueSteps.sendQueueFirst(this.#host);
       const shift = this.#day.shift;
       if (shift === null) throw new ApiError('Сначала начните смену.');
-      await uploadFinishPhotos(this.#shiftPhotos, shift.id, photos);
+      await uploadFinishPhotos(this.#host, shift.id, photos);
       await this.api.postShiftFinish(shift.id, odometer);
     });
   }
@@ -582,7 +580,7 @@ export class DriverController {
 
   finishTrip(trip: Trip, ttnNumber: string, quantity: number): Promise<boolean> {
     return this.runAction(async () => {
-      await queueSteps.sendQueueFirst(this.#steps);
+      await queueSteps.sendQueueFirst(this.#host);
       await this.api.postTripFinish(trip.id, ttnNumber, quantity);
     });
   }
@@ -612,20 +610,20 @@ export class DriverController {
     loaded: boolean | null = null,
     photo: PhotoFile | null = null,
   ): Promise<void> {
-    return marks.startPause(this.#marks, { reason, note, severity, loaded }, photo);
+    return marks.startPause(this.#host, { reason, note, severity, loaded }, photo);
   }
 
   finishPause(): Promise<void> {
-    return marks.finishPause(this.#marks);
+    return marks.finishPause(this.#host);
   }
 
   returnToBase(): Promise<void> {
-    return marks.returnToBase(this.#marks);
+    return marks.returnToBase(this.#host);
   }
 
   /** Ends the pause and opens a serious breakdown in its place, with one moment and position. */
   escalateToBreakdown(note: string): Promise<void> {
-    return marks.escalateToBreakdown(this.#marks, note);
+    return marks.escalateToBreakdown(this.#host, note);
   }
 
   /**
@@ -687,8 +685,7 @@ export class DriverController {
     this.#dayLoadedAt = null;
     this.#isDayFromStorage = false;
     // Kept photos stay stored for their owner's next session.
-    this.#pendingShiftPhotos = new Map();
-    this.#pendingShiftPhotosShiftId = null;
+    this.#shiftPhotos = noShiftPhotos;
     this.#pausePhotos.endSession();
   }
 
@@ -703,30 +700,6 @@ export class DriverController {
 
   private keepDay(): void {
     this.#keeping.keepDay(this.user?.id ?? null, this.#dayLoadedAt, this.#day);
-  }
-
-  /** This driver's kept photos, unless the driver has taken newer ones meanwhile. */
-  private async restorePhotos(userId: number): Promise<void> {
-    const kept = await this.#keeping.photosOf(userId).load();
-    if (this.user?.id !== userId) return;
-    const held = restoredShiftPhotos(
-      {
-        shiftPhotos: this.#pendingShiftPhotos,
-        shiftPhotosShiftId: this.#pendingShiftPhotosShiftId,
-      },
-      kept.shiftPhotos,
-    );
-    this.#pendingShiftPhotos = held.shiftPhotos;
-    this.#pendingShiftPhotosShiftId = held.shiftPhotosShiftId;
-    this.#pausePhotos.restore(kept.pausePhotos);
-    this.notifyChanged();
-    // A restored session's refresh runs while the photos are read; one that has ended already
-    // did not find them to send.
-    if (this.#isLoadedFromServer) void this.#pausePhotos.send();
-  }
-
-  private keptPhotos(): UserPhotos | null {
-    return this.user === null ? null : this.#keeping.photosOf(this.user.id);
   }
 
   private async pollTick(): Promise<void> {

@@ -1,6 +1,8 @@
 // The stored day and the kept photos as the controller uses them: storage failures leave the
 // state in memory as it is.
+import type { UserProfile } from '../model/records';
 import type { DayRecords } from './dayReload';
+import type { PausePhotos, PendingPausePhoto } from './pausePhotos';
 import type { PhotoFile } from './PhotoFile';
 import type { StoredDay, StoredDayStore } from './storedDay';
 import type { KeptShiftPhotos, StoredPhotos, UserPhotos } from './storedPhotos';
@@ -109,5 +111,45 @@ export class DayKeeping {
 
   photosOf(userId: number): UserPhotos {
     return this.#storedPhotos.ofUser(userId);
+  }
+}
+
+/** What the kept photos need of the controller; its state stays behind these calls. */
+export type PhotoKeepingHost = {
+  readonly keeping: DayKeeping;
+  user(): UserProfile | null;
+  heldShiftPhotos(): HeldShiftPhotos;
+  holdShiftPhotos(held: HeldShiftPhotos): void;
+  pausePhotos(): PausePhotos;
+  isLoadedFromServer(): boolean;
+  notifyChanged(): void;
+};
+
+/** The kept photos of the driver logged in, or null. */
+export function keptPhotos(host: PhotoKeepingHost): UserPhotos | null {
+  const user = host.user();
+  return user === null ? null : host.keeping.photosOf(user.id);
+}
+
+/** This driver's kept photos, unless the driver has taken newer ones meanwhile. */
+export async function restorePhotos(host: PhotoKeepingHost, userId: number): Promise<void> {
+  const kept = await host.keeping.photosOf(userId).load();
+  if (host.user()?.id !== userId) return;
+  host.holdShiftPhotos(restoredShiftPhotos(host.heldShiftPhotos(), kept.shiftPhotos));
+  host.pausePhotos().restore(kept.pausePhotos);
+  host.notifyChanged();
+  // A restored session's refresh runs while the photos are read; one that has ended already
+  // did not find them to send.
+  if (host.isLoadedFromServer()) void host.pausePhotos().send();
+}
+
+/** Holds the breakdown photo for its pause and keeps it on the phone. */
+export async function keepPausePhoto(
+  host: PhotoKeepingHost,
+  pending: PendingPausePhoto,
+): Promise<void> {
+  host.pausePhotos().add(pending);
+  if ((await keptPhotos(host)?.keepPausePhoto(pending)) === true) {
+    host.pausePhotos().markKept(pending.clientId);
   }
 }
