@@ -2,7 +2,7 @@
  * The trips of the open shift on the home screen: the button that starts a trip (or the trip in
  * progress), then the day's finished trips, newest first. Every row opens the trip screen.
  */
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
@@ -83,7 +83,7 @@ function openTrip(navigator: Navigator, trip: Trip): void {
 }
 
 export const TripsCard = memo(function TripsCard(): ReactNode {
-  const controller = useDriver((c) => [c.activeTrip(), c.trips, c.currentPause() === null, c.busy]);
+  const controller = useDriver((c) => [c.activeTrip(), c.trips, c.currentPause() === null]);
   const navigator = useNavigator();
   const active = controller.activeTrip();
   const finished = controller.trips.filter((trip) => !isInProgress(trip)).reverse();
@@ -93,10 +93,10 @@ export const TripsCard = memo(function TripsCard(): ReactNode {
   // After the shift start and after a finished trip the next step is "Начать рейс": it comes
   // into view once the driver is back here and the day's reload is over.
   const startButton = useRef<HTMLDivElement | null>(null);
-  useRevealOnReturn(active === null, startButton, { ready: !controller.busy });
 
   return (
     <SectionCard title="Рейсы">
+      <RevealOnReturn isShown={active === null} target={startButton} />
       {active === null ? (
         <div ref={startButton}>
           <WideActionButton
@@ -125,6 +125,21 @@ export const TripsCard = memo(function TripsCard(): ReactNode {
       )}
     </SectionCard>
   );
+});
+
+const watchBusy = (controller: DriverController): boolean => controller.busy;
+
+/**
+ * Waits for the controller to be idle apart from the card: were the card to watch that itself,
+ * every refresh would redraw it and its list twice.
+ */
+const RevealOnReturn = memo(function RevealOnReturn(props: {
+  isShown: boolean;
+  target: RefObject<HTMLElement | null>;
+}): null {
+  const { busy } = useDriver(watchBusy);
+  useRevealOnReturn(props.isShown, props.target, { ready: !busy });
+  return null;
 });
 
 const FinishedTripRow = memo(function FinishedTripRow(props: {
