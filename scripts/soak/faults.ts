@@ -146,8 +146,10 @@ export async function injectFault(kind: FaultKind, world: FaultWorld): Promise<b
         app.send({ type: 'fail_writes', probability: 1 });
         await moreMarks(world, random.int(1, 3));
         await app.killHeld(random.int(0, 30));
-        await phone.restart();
+        // One fault at a time: the app starts again with coverage, or it would show the day it
+        // last managed to store, from before the storage filled up.
         proxy.coverage = 'full';
+        await phone.restart();
       } else app.send({ type: 'fail_writes', probability: 0 });
       return app.hasFailedWrite;
     }
