@@ -65,6 +65,8 @@ export class AppProcess {
         () => reject(new Error(`the app sent no "${type}" within ${limitMs} ms`)),
         limitMs,
       );
+      // A run that ends meanwhile does not wait for the limit.
+      timer.unref();
       this.waiters.push({
         type,
         resolve: () => {

@@ -144,17 +144,18 @@ async function main(): Promise<number> {
     }
 
     proxy.disarm();
-    const drained = phone.main.next('drained', timeLimitMs);
+    // The time limit ends the wait; the app's own limit only fails it sooner.
+    const drain: { isDone: boolean; error: Error | null } = { isDone: false, error: null };
+    phone.main.next('drained', timeLimitMs).then(
+      () => (drain.isDone = true),
+      (error: Error) => (drain.error = error),
+    );
     phone.main.send({ type: 'drain', others: phone.wasLent ? [drivers[1]] : [] });
-    await Promise.race([
-      drained,
-      (async () => {
-        for (;;) {
-          check();
-          await sleep(50);
-        }
-      })(),
-    ]);
+    while (!drain.isDone) {
+      if (drain.error !== null) throw drain.error;
+      check();
+      await sleep(50);
+    }
     const stored = await readStoredMarks(server, drivers, join(root, 'server'));
     await stopAll();
 
