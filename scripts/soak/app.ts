@@ -144,13 +144,17 @@ let login: Login = config.driver;
 const commands: SoakCommand[] = [];
 let isHeld = false;
 let isClosing = false;
+// Once stepping begins, the soak hears when the step under way has ended.
+let isSteppingToldDue = false;
 let isStepping = config.role === 'second';
 process.on('message', (command: SoakCommand) => {
   if (command.type === 'hold') {
     isHeld = true;
     isClosing = command.isClosing;
-  } else if (command.type === 'stepping') isStepping = command.isOn;
-  else if (command.type === 'fail_writes')
+  } else if (command.type === 'stepping') {
+    isStepping = command.isOn;
+    isSteppingToldDue = command.isOn;
+  } else if (command.type === 'fail_writes')
     storage.failWrites(command.probability, writeFailures.next);
   else if (command.type === 'photo_next') driver.wantsPhoto = true;
   else if (command.type === 'status') tell({ type: 'status', pending: controller.pendingCount() });
@@ -218,6 +222,10 @@ async function main(): Promise<void> {
       await storage.settled();
       tell({ type: 'held' });
       return;
+    }
+    if (isSteppingToldDue) {
+      isSteppingToldDue = false;
+      tell({ type: 'stepped' });
     }
     const command = commands.shift();
     if (command?.type === 'drain') return drain(command.others);

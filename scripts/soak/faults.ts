@@ -180,7 +180,10 @@ export async function injectFault(kind: FaultKind, world: FaultWorld): Promise<b
       proxy.coverage = 'no marks';
       const second = phone.spawn('second');
       await second.next('ready');
+      // The first tab ends the step it is in before the turns begin.
+      const stopped = first.next('stepped');
       first.send({ type: 'stepping', isOn: true });
+      await stopped;
       const rounds = random.int(3, 6);
       for (let round = 0; round < rounds; round++) {
         for (const tab of random.shuffled([first, second])) {
