@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatTime } from '../../model/format';
 import type { TestDriver } from '../common/testing/driverHarness';
 import {
@@ -14,6 +14,19 @@ import {
 } from '../../testing/fakeBackendWorld';
 import { TripsCard } from './TripsCard';
 import { loadedDriver, renderWithController } from './TripScreen.fixtures';
+
+// Counts the card's own redraws: its SectionCard redraws whenever the card does.
+const sectionDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../common/SectionCard', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../common/SectionCard')>();
+  return {
+    ...real,
+    SectionCard: (props: Parameters<typeof real.SectionCard>[0]) => {
+      sectionDraws.count += 1;
+      return real.SectionCard(props);
+    },
+  };
+});
 
 let driver: TestDriver | null = null;
 afterEach(async () => {
@@ -236,5 +249,17 @@ describe('TripsCard start', () => {
   it('cannot start a trip during a pause', async () => {
     await showCard([], { pause: fakePause() });
     expect(screen.getByRole('button', { name: 'Начать рейс' })).toBeDisabled();
+  });
+});
+
+describe('TripsCard redraws', () => {
+  it.each([
+    ['a trip in progress', [finished({ id: 401 }), fakeTrip({ id: 402 })]],
+    ['the start button', [finished({ id: 401 })]],
+  ])('an unchanged refresh leaves the card with %s as it was', async (_, trips) => {
+    const { controller } = await showCard(trips);
+    sectionDraws.count = 0;
+    await act(() => controller.refresh());
+    expect(sectionDraws.count).toBe(0);
   });
 });
