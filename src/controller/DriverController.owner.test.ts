@@ -51,6 +51,15 @@ function otherDriverAtTheServer(): void {
   backend.world.login = { phone: '+79990000023', pin: '2323', token: 'token-23' };
 }
 
+/** Driver 17's marks wait on the phone, logged out, while driver 23 comes to log in. */
+async function marksLeftForAnotherDriver(h: DriverHarness): Promise<string[]> {
+  const queued = await marksWithoutCoverage(h);
+  await h.controller.logout();
+  backend.reset({ tripInProgress: true });
+  otherDriverAtTheServer();
+  return queued;
+}
+
 function firstDriverAtTheServer(): void {
   backend.world.user = fakeUser();
   backend.world.login = { phone: '+79990000017', pin: '1234', token: 'token-17' };
@@ -173,10 +182,7 @@ function holdVaultWrites(h: DriverHarness): { isWaiting: () => boolean; release:
 describe('the queue is sent only under its owner’s session', () => {
   it('a resume or a tick while the login still writes the vault posts nothing of the previous driver', async () => {
     const h = await loggedInHarness(backend);
-    await marksWithoutCoverage(h);
-    await h.controller.logout();
-    backend.reset({ tripInProgress: true });
-    otherDriverAtTheServer();
+    await marksLeftForAnotherDriver(h);
 
     const vault = holdVaultWrites(h);
     const login = h.controller.login('+79990000023', '2323');
@@ -195,10 +201,7 @@ describe('the queue is sent only under its owner’s session', () => {
 
   it('a storage failure during the login holds every sending until the switch is stored', async () => {
     const h = await loggedInHarness(backend);
-    const queued = await marksWithoutCoverage(h);
-    await h.controller.logout();
-    backend.reset({ tripInProgress: true });
-    otherDriverAtTheServer();
+    const queued = await marksLeftForAnotherDriver(h);
 
     h.preferences.failWrites = true;
     await h.controller.login('+79990000023', '2323');
@@ -240,10 +243,7 @@ describe('the queue is sent only under its owner’s session', () => {
     // A browser's store reads the stored value again before a switch; a mark the full storage
     // refused rests only in memory until then.
     const h = await loggedInHarness(backend, { preferences: new FakeBrowserProfile().openTab() });
-    await marksWithoutCoverage(h);
-    await h.controller.logout();
-    backend.reset({ tripInProgress: true });
-    otherDriverAtTheServer();
+    await marksLeftForAnotherDriver(h);
     h.preferences.failWrites = true;
     await h.controller.login('+79990000023', '2323');
     await h.controller.markStage(h.controller.trips[0]!, 'Погрузился');
@@ -257,10 +257,7 @@ describe('the queue is sent only under its owner’s session', () => {
 
   it('a storage failure during a restore holds the sending as during a login', async () => {
     const h = await loggedInHarness(backend);
-    await marksWithoutCoverage(h);
-    await h.controller.logout();
-    backend.reset({ tripInProgress: true });
-    otherDriverAtTheServer();
+    await marksLeftForAnotherDriver(h);
     // The login's switch was never stored, but its session was.
     h.preferences.failWrites = true;
     await h.controller.login('+79990000023', '2323');

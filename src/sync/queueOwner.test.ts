@@ -26,34 +26,34 @@ function whoseMarks(backing: Map<string, string>): Array<[string, string]> {
   return placed.sort();
 }
 
-/** A store whose process dies after `writes` writes: later writes never reach the disk. */
-function dyingAfter(backing: Map<string, string>, writes: number): FakePreferencesStore {
+/** A store that tells `beforeWrite` the number of each write before it runs. */
+function countingWrites(
+  backing: Map<string, string>,
+  beforeWrite: (store: FakePreferencesStore, count: number) => void,
+): FakePreferencesStore {
   const store = new FakePreferencesStore(backing);
   let count = 0;
   for (const name of ['setString', 'setStringList', 'remove'] as const) {
     const write = store[name].bind(store) as (...args: unknown[]) => Promise<void>;
     (store[name] as (...args: unknown[]) => Promise<void>) = (...args) => {
       count += 1;
-      if (count > writes) store.failWrites = true;
+      beforeWrite(store, count);
       return write(...args);
     };
   }
   return store;
 }
 
+/** A store whose process dies after `writes` writes: later writes never reach the disk. */
+function dyingAfter(backing: Map<string, string>, writes: number): FakePreferencesStore {
+  return countingWrites(backing, (store, count) => {
+    if (count > writes) store.failWrites = true;
+  });
+}
+
 /** A store whose write number `failing` fails, changing only the in-memory copy. */
 function failingOnce(backing: Map<string, string>, failing: number): FakePreferencesStore {
-  const store = new FakePreferencesStore(backing);
-  let count = 0;
-  for (const name of ['setString', 'setStringList', 'remove'] as const) {
-    const write = store[name].bind(store) as (...args: unknown[]) => Promise<void>;
-    (store[name] as (...args: unknown[]) => Promise<void>) = (...args) => {
-      count += 1;
-      store.failWrites = count === failing;
-      return write(...args);
-    };
-  }
-  return store;
+  return countingWrites(backing, (store, count) => (store.failWrites = count === failing));
 }
 
 const rightful: Array<[string, string]> = [
