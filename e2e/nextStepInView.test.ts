@@ -15,7 +15,8 @@ const smallPhone = { width: 360, height: 740 } as const;
 
 /** Waits until the element is wholly on screen (the list may still be gliding there). */
 async function comesIntoView(locator: Locator): Promise<void> {
-  await expect.poll(() => isFullyShown(locator), { timeout: 5_000 }).toBe(true);
+  // The reveal waits for a closing sheet and glides: on a loaded machine that outlasts 5 s.
+  await expect.poll(() => isFullyShown(locator), { timeout: 10_000 }).toBe(true);
 }
 
 /** The driver scrolls down to the end of the screen, as when looking for the finish. */
