@@ -9,7 +9,7 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 import { newPhoneContext } from '../../e2e/helpers/chromium';
 import { demoDriverPhone, demoDriverPin } from '../../e2e/helpers/devServer';
 import { demoDriverName, login } from '../../e2e/helpers/flows';
-import { seedOpenShift } from '../../e2e/helpers/seedWork';
+import { call, seedOpenShift } from '../../e2e/helpers/seedWork';
 import { button, waitForTitle } from '../../e2e/helpers/ui';
 import { tripEventBody } from '../../src/api/replayBodies';
 import { browserRandom } from '../../src/platform/browserRandom';
@@ -64,20 +64,6 @@ async function serve(appDir: string): Promise<Served> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-async function call<T>(base: string, token: string | null, path: string, body?: unknown) {
-  const headers: Record<string, string> = {};
-  if (token !== null) headers['authorization'] = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(`${base}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${text}`);
-  return JSON.parse(text) as T;
 }
 
 async function tokenOf(base: string): Promise<string> {

@@ -13,7 +13,8 @@ export type SeedShift = {
   readonly parallel?: number;
 };
 
-async function call<T>(
+/** One request to the development server's API, answered JSON; fails on any other status. */
+export async function call<T>(
   base: string,
   token: string | null,
   path: string,
