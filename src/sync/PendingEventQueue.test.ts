@@ -567,8 +567,9 @@ describe('PendingEventQueue property', () => {
               if (index === current.crashAt) break;
               const result = outcomes.shift() ?? 'ok';
               if (result !== 'ok' && result !== 'refuse') break;
-              if (result === 'ok' && !delivered.includes(entryKey(entry)))
-                delivered.push(entryKey(entry));
+              // A finished mark sent again after a crash (its removal had not reached the disk)
+              // is a repeat the server absorbs or refuses again, not a delivery of its own.
+              if (result === 'ok' && !gone.has(entryKey(entry))) delivered.push(entryKey(entry));
               gone.add(entryKey(entry));
               waiting.shift();
             }
