@@ -19,7 +19,8 @@ import { button, waitForTitle } from '../e2e/helpers/ui';
 import { buildBoth } from './app/builds';
 import { backlogGrowth, dayGrowth, earningsGrowth } from './app/growth';
 import { roundTrips, startLatencyProxy } from './app/latencyProxy';
-import { pressRefreshScript, renderProbe, startProbe } from './app/pageProbe';
+import { renderProbe, startProbe } from './app/pageProbe';
+import { pressRefresh } from './app/refreshPress';
 import { seedOpenShift } from '../e2e/helpers/seedWork';
 import { cpuSlowdown, slowDown } from './app/throttle';
 
@@ -158,11 +159,6 @@ async function startToDay(context: BrowserContext, origin: string): Promise<numb
   }
 }
 
-/** Presses "Обновить" and resolves once the refresh is over and the page has settled. */
-async function pressRefresh(page: Page): Promise<number> {
-  return (await page.evaluate(pressRefreshScript)) as number;
-}
-
 async function scriptSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
@@ -284,7 +280,7 @@ async function main(): Promise<void> {
     const longTasks: number[] = [];
     for (let press = 0; press < refreshPresses + 2; press++) {
       const before = await scriptSeconds(cdp);
-      const tasks = await pressRefresh(home);
+      const { longTasks: tasks } = await pressRefresh(home);
       const after = await scriptSeconds(cdp);
       // The first two presses warm up the code paths.
       if (press < 2) continue;

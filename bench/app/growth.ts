@@ -17,6 +17,7 @@ import { FakePreferencesStore } from '../../src/platform/fakePreferences';
 import { PendingEventQueue } from '../../src/sync/PendingEventQueue';
 import { pendingEventsKey } from '../../src/sync/queueKeys';
 import { startProbe } from './pageProbe';
+import { pressRefresh } from './refreshPress';
 import { slowDown } from './throttle';
 
 const runs = 5;
@@ -314,28 +315,6 @@ export async function backlogGrowth(browser: Browser, appDir: string, print: Pri
 
 // ---- A long day ----
 
-/** Presses "Обновить" and answers the milliseconds until the refresh is over. */
-const timedRefresh = `
-(async () => {
-  const refreshButton = () => document.querySelector('button[aria-label="Обновить"]');
-  while (refreshButton() === null || refreshButton().disabled) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  const start = performance.now();
-  await new Promise((resolve) => {
-    let wasBusy = false;
-    const watch = new MutationObserver(() => {
-      const disabled = refreshButton()?.disabled ?? false;
-      wasBusy ||= disabled;
-      if (wasBusy && !disabled) { watch.disconnect(); resolve(); }
-    });
-    watch.observe(document.body, { attributes: true, subtree: true, childList: true });
-    refreshButton().click();
-  });
-  return performance.now() - start;
-})()
-`;
-
 type DayRun = { readonly refresh: number; readonly start: number; readonly fresh: number };
 
 async function dayRuns(browser: Browser, appDir: string, day: { trips: number; marks: number }) {
@@ -348,7 +327,7 @@ async function dayRuns(browser: Browser, appDir: string, day: { trips: number; m
     await slowDown(home, { cache: true });
     const refreshes: number[] = [];
     for (let press = 0; press <= runs; press++) {
-      const elapsed = (await home.evaluate(timedRefresh)) as number;
+      const { ms: elapsed } = await pressRefresh(home);
       if (press > 0) refreshes.push(elapsed);
     }
     const stored = (await home.evaluate(() =>

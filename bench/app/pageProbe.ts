@@ -83,35 +83,3 @@ export const renderProbe = `
   };
 })();
 `;
-
-/**
- * Presses "Обновить" and resolves, with the number of long tasks meanwhile, once the button is
- * enabled again (the refresh is over) and 300 ms more have passed for late renders. A refresh
- * still running (the one at start-up, after the stored day has shown) is waited for first: a
- * press on the disabled button would start nothing, and the wait below would never end.
- */
-export const pressRefreshScript = `
-(async () => {
-  const refreshButton = () => document.querySelector('button[aria-label="Обновить"]');
-  while (refreshButton() === null || refreshButton().disabled) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  const longTasks = [];
-  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
-  observer.observe({ type: 'longtask' });
-  const over = new Promise((resolve) => {
-    let wasBusy = false;
-    const watch = new MutationObserver(() => {
-      const disabled = refreshButton()?.disabled ?? false;
-      wasBusy ||= disabled;
-      if (wasBusy && !disabled) { watch.disconnect(); resolve(); }
-    });
-    watch.observe(document.body, { attributes: true, subtree: true, childList: true });
-  });
-  refreshButton()?.click();
-  await over;
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  observer.disconnect();
-  return longTasks.length;
-})()
-`;
