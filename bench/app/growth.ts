@@ -1,13 +1,9 @@
 // How the app's cost grows with the work, each case against a small one in the same run, on a
 // slow phone (4× CPU, slow 4G): the earnings of a busy month, a backlog of marks sent after a
 // morning without coverage, and a long day's refresh and start.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startDevServer, type DevServer } from '../../devserver/server';
 import { newPhoneContext } from '../../e2e/helpers/chromium';
-import { demoDriverPhone, demoDriverPin } from '../../e2e/helpers/devServer';
+import { demoDriverPhone, demoDriverPin, startTestServer } from '../../e2e/helpers/devServer';
 import { demoDriverName, login } from '../../e2e/helpers/flows';
 import { call, seedOpenShift } from '../../e2e/helpers/seedWork';
 import { button, waitForTitle } from '../../e2e/helpers/ui';
@@ -37,35 +33,18 @@ function median(values: readonly number[]): number {
 const times = (value: number, base: number): string => `×${(value / base).toFixed(2)}`;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
-/** A development server whose clock the bench may move, to put work on earlier days. */
-type Served = {
-  readonly server: DevServer;
-  setNow(moment: Date | null): void;
-  close(): Promise<void>;
-};
-
-async function serve(appDir: string): Promise<Served> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kvartsekhod-bench-growth-'));
+/** A clock the bench moves to put work on earlier days; at null it is the real one. */
+function settableClock() {
   let moment: Date | null = null;
-  const server = await startDevServer({
-    port: 0,
-    dataDir,
-    reset: true,
-    distDir: appDir,
-    devActions: true,
-    now: () => moment ?? new Date(),
-  });
   return {
-    server,
-    setNow: (next) => {
+    now: (): Date => moment ?? new Date(),
+    set: (next: Date | null): void => {
       moment = next;
-    },
-    close: async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
+
+type Clock = ReturnType<typeof settableClock>;
 
 async function tokenOf(base: string): Promise<string> {
   const answer = await call<{ access_token: string }>(base, null, '/auth/login', {
@@ -156,8 +135,12 @@ async function monthTrips(base: string, token: string): Promise<number> {
 }
 
 /** Finished trips on the days of this month before today, in shifts of their own. */
-async function seedBusyMonth(served: Served, token: string, trips: number): Promise<void> {
-  const base = served.server.url;
+async function seedBusyMonth(
+  base: string,
+  clock: Clock,
+  token: string,
+  trips: number,
+): Promise<void> {
   const routes = await call<{ id: number }[]>(base, token, '/driver/routes');
   const today = new Date();
   const days = Math.max(1, today.getDate() - 1);
@@ -165,13 +148,13 @@ async function seedBusyMonth(served: Served, token: string, trips: number): Prom
   let made = 0;
   for (let day = 1; day <= days && made < trips; day++) {
     const moment = new Date(today.getFullYear(), today.getMonth(), day, 5, 0, 0);
-    served.setNow(moment);
+    clock.set(moment);
     const odometer = 400_000 + day * 100;
     const { id: shiftId } = await call<{ id: number }>(base, token, '/driver/shifts/start', {
       odometer,
     });
     for (let trip = 0; trip < perDay && made < trips; trip++, made++) {
-      served.setNow(new Date(moment.getTime() + trip * 20_000));
+      clock.set(new Date(moment.getTime() + trip * 20_000));
       const { id } = await call<{ id: number }>(base, token, '/driver/trips', {
         route_id: routes[made % routes.length]?.id ?? null,
       });
@@ -182,18 +165,19 @@ async function seedBusyMonth(served: Served, token: string, trips: number): Prom
     }
     await call(base, token, `/driver/shifts/${shiftId}/finish`, { odometer: odometer + 50 });
   }
-  served.setNow(null);
+  clock.set(null);
 }
 
 export async function earningsGrowth(browser: Browser, appDir: string, print: Print) {
-  const served = await serve(appDir);
+  const clock = settableClock();
+  const served = await startTestServer(appDir, { now: clock.now });
   try {
-    const base = served.server.url;
+    const base = served.url;
     const token = await tokenOf(base);
     const phone = await loggedInPhone(browser, base);
     const smallCount = await monthTrips(base, token);
     const small = await earningsRuns(phone, base);
-    await seedBusyMonth(served, token, bigMonthTrips);
+    await seedBusyMonth(base, clock, token, bigMonthTrips);
     const bigCount = await monthTrips(base, token);
     const big = await earningsRuns(phone, base);
     await phone.close();
@@ -237,9 +221,9 @@ async function storedBacklog(tripId: number, count: number) {
 }
 
 export async function backlogGrowth(browser: Browser, appDir: string, print: Print) {
-  const served = await serve(appDir);
+  const served = await startTestServer(appDir);
   try {
-    const base = served.server.url;
+    const base = served.url;
     await seedOpenShift(base, { trips: 1 });
     const token = await tokenOf(base);
     const state = await call<{ trips: { id: number }[] }>(base, token, '/driver/state');
@@ -318,9 +302,9 @@ export async function backlogGrowth(browser: Browser, appDir: string, print: Pri
 type DayRun = { readonly refresh: number; readonly start: number; readonly fresh: number };
 
 async function dayRuns(browser: Browser, appDir: string, day: { trips: number; marks: number }) {
-  const served = await serve(appDir);
+  const served = await startTestServer(appDir);
   try {
-    const base = served.server.url;
+    const base = served.url;
     await seedOpenShift(base, { trips: day.trips, marksPerTrip: day.marks, parallel: 10 });
     const phone = await loggedInPhone(browser, base);
     const home = await openHome(phone, base);

@@ -30,7 +30,11 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-export async function startTestServer(appDir: string): Promise<TestServer> {
+/** `now` is the server's clock, where a run puts work on other days; by default the real one. */
+export async function startTestServer(
+  appDir: string,
+  options: { readonly now?: () => Date } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kvartsekhod-e2e-data-'));
   const server = await startDevServer({
     port: 0,
@@ -38,6 +42,7 @@ export async function startTestServer(appDir: string): Promise<TestServer> {
     reset: true,
     distDir: appDir,
     devActions: true,
+    now: options.now,
   });
   return {
     url: server.url,
