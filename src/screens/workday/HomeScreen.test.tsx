@@ -235,6 +235,22 @@ describe('HomeScreen', () => {
     expect(driver.controller.pendingCount()).toBe(1);
   });
 
+  it('warns at the logout that a mark the full phone could not store is lost once the app closes', async () => {
+    const { user, driver } = await showHome({ shiftOpen: true });
+    driver.backend.answer('POST', '/driver/pauses', 'drop');
+    driver.preferences.failWrites = true;
+    await act(() => driver.controller.startPause('food', '', ''));
+
+    await user.click(screen.getByRole('button', { name: 'Меню' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Выйти' }));
+    expect(
+      await screen.findByText(
+        'Не отправлено отметок: 1. Память заполнена: не выходите, пока они не отправятся.',
+      ),
+    ).toBeVisible();
+    expect(screen.queryByText(/снова войдёте/)).toBeNull();
+  });
+
   it('never calls a mark stored that the full phone could not store, until the background stores it', async () => {
     const { driver } = await showHome({ shiftOpen: true });
     driver.backend.answer('POST', '/driver/pauses', 'drop');

@@ -6,16 +6,25 @@ import Typography from '@mui/material/Typography';
 import type { CloseLayer } from '../common/LayerStack';
 import { useDriver } from '../common/useDriver';
 
+/** A mark only in memory is gone once the app closes, so the driver is told not to leave before it goes. */
+function logoutPendingText(count: number, unstored: boolean): string {
+  const fate = unstored
+    ? 'Память заполнена: не выходите, пока они не отправятся.'
+    : 'Они отправятся, когда вы снова войдёте.';
+  return `Не отправлено отметок: ${count}. ${fate}`;
+}
+
 /** "Выйти из приложения?": answers true for "Выйти"; "Отмена" and dismissing answer no. */
 export function LogoutDialog(props: { close: CloseLayer<boolean> }): ReactNode {
-  const pendingCount = useDriver((c) => c.pendingCount()).pendingCount();
+  const controller = useDriver((c) => [c.pendingCount(), c.hasUnstoredMarks()]);
+  const pendingCount = controller.pendingCount();
   return (
     <>
       <DialogContent sx={{ pt: 3 }}>
         <Typography sx={{ fontSize: 18 }}>Выйти из приложения?</Typography>
         {pendingCount > 0 && (
           <Typography sx={{ mt: 1.5 }} color="text.secondary">
-            {`Не отправлено отметок: ${pendingCount}. Они отправятся, когда вы снова войдёте.`}
+            {logoutPendingText(pendingCount, controller.hasUnstoredMarks())}
           </Typography>
         )}
       </DialogContent>
