@@ -6,14 +6,12 @@
 // with 100 ms of latency, and how the cost grows with a busy month, a backlog and a long day
 // (bench/app/growth.ts). Run: npm run bench. It only prints. A part runs alone with
 // `node --import tsx bench/app.bench.ts --only=login,day,refresh,trips,earnings,backlog,longday`.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { startDevServer, type DevServer } from '../devserver/server';
 import { launchChromium, newPhoneContext } from '../e2e/helpers/chromium';
-import { demoDriverPhone, demoDriverPin } from '../e2e/helpers/devServer';
+import { demoDriverPhone, demoDriverPin, startTestServer } from '../e2e/helpers/devServer';
 import { demoDriverName, login } from '../e2e/helpers/flows';
 import { button, waitForTitle } from '../e2e/helpers/ui';
 import { buildBoth } from './app/builds';
@@ -21,7 +19,7 @@ import { backlogGrowth, dayGrowth, earningsGrowth } from './app/growth';
 import { roundTrips, startLatencyProxy } from './app/latencyProxy';
 import { renderProbe, startProbe } from './app/pageProbe';
 import { pressRefresh } from './app/refreshPress';
-import { seedOpenShift } from '../e2e/helpers/seedWork';
+import { call, seedOpenShift } from '../e2e/helpers/seedWork';
 import { cpuSlowdown, slowDown } from './app/throttle';
 
 const startRuns = 7;
@@ -47,14 +45,6 @@ function chosenParts(args: readonly string[]): ReadonlySet<Part> {
   if (unknown.length > 0)
     throw new Error(`unknown part ${unknown.join(', ')}; parts: ${parts.join(', ')}`);
   return new Set(names as Part[]);
-}
-
-type Served = { readonly server: DevServer; readonly dataDir: string };
-
-async function serve(distDir: string): Promise<Served> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kvartsekhod-bench-data-'));
-  const server = await startDevServer({ port: 0, dataDir, reset: true, distDir, devActions: true });
-  return { server, dataDir };
 }
 
 function median(values: readonly number[]): number {
@@ -178,9 +168,9 @@ async function openHome(context: BrowserContext, origin: string): Promise<Page> 
 async function main(): Promise<void> {
   const chosen = chosenParts(process.argv.slice(2));
   const { appDir, floorDir } = await buildBoth();
-  const app = await serve(appDir);
-  const floor = await serve(floorDir);
-  const proxy = await startLatencyProxy(app.server.url, latencyMs);
+  const app = await startTestServer(appDir);
+  const floor = await startTestServer(floorDir);
+  const proxy = await startLatencyProxy(app.url, latencyMs);
   const browser = await launchChromium();
   const lines: string[] = [];
   const print = (line: string): void => {
@@ -197,10 +187,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await proxy.close();
-    for (const served of [app, floor]) {
-      await served.server.close();
-      rmSync(served.dataDir, { recursive: true, force: true });
-    }
+    await app.close();
+    await floor.close();
     rmSync(appDir, { recursive: true, force: true });
     rmSync(floorDir, { recursive: true, force: true });
   }
@@ -210,8 +198,8 @@ async function main(): Promise<void> {
     const appStarts: StartRun[] = [];
     const floorStarts: StartRun[] = [];
     for (let run = 0; run < startRuns; run++) {
-      appStarts.push(await startToLogin(browser, app.server.url));
-      floorStarts.push(await startToLogin(browser, floor.server.url));
+      appStarts.push(await startToLogin(browser, app.url));
+      floorStarts.push(await startToLogin(browser, floor.url));
     }
     const appBytes = gzipBytes(appDir, appStarts[0]!.scripts);
     const floorBytes = gzipBytes(floorDir, floorStarts[0]!.scripts);
@@ -232,8 +220,8 @@ async function main(): Promise<void> {
     const atOnce: TapRun[] = [];
     const later: TapRun[] = [];
     for (let run = 0; run < tapRuns; run++) {
-      atOnce.push(await loginTap(browser, app.server.url, 0));
-      later.push(await loginTap(browser, app.server.url, laterTapMs));
+      atOnce.push(await loginTap(browser, app.url, 0));
+      later.push(await loginTap(browser, app.url, laterTapMs));
     }
     const neededBytes = gzipBytes(appDir, atOnce[0]!.scripts);
     print(
@@ -251,10 +239,10 @@ async function main(): Promise<void> {
 
   async function sessionParts(): Promise<void> {
     // A logged-in phone with an open shift of nine trips.
-    await seedOpenShift(app.server.url, { trips: tripsInShift });
-    const session = await phone(browser, app.server.url);
+    await seedOpenShift(app.url, { trips: tripsInShift });
+    const session = await phone(browser, app.url);
     const loginPage = await session.newPage();
-    await loginPage.goto(app.server.url);
+    await loginPage.goto(app.url);
     await login(loginPage);
     await loginPage.close();
 
@@ -265,8 +253,7 @@ async function main(): Promise<void> {
 
   async function dayPart(session: BrowserContext): Promise<void> {
     const dayMs: number[] = [];
-    for (let run = 0; run < dayStartRuns; run++)
-      dayMs.push(await startToDay(session, app.server.url));
+    for (let run = 0; run < dayStartRuns; run++) dayMs.push(await startToDay(session, app.url));
     print(
       `start with a saved session to the day on the home screen (${cpuSlowdown}× CPU, ` +
         `${dayStartRuns} runs): min ${ms(Math.min(...dayMs))} median ${ms(median(dayMs))}`,
@@ -274,7 +261,7 @@ async function main(): Promise<void> {
   }
 
   async function refreshPart(session: BrowserContext): Promise<void> {
-    const home = await openHome(session, app.server.url);
+    const home = await openHome(session, app.url);
     const cdp = await slowDown(home, { cache: true });
     const scriptMs: number[] = [];
     const longTasks: number[] = [];
@@ -290,7 +277,7 @@ async function main(): Promise<void> {
     // Presses that each find a change made meanwhile elsewhere.
     const changedMs: number[] = [];
     for (let press = 0; press < changedPresses; press++) {
-      await changeElsewhere(app.server.url, press);
+      await changeElsewhere(app.url, press);
       const before = await scriptSeconds(cdp);
       await pressRefresh(home);
       changedMs.push(((await scriptSeconds(cdp)) - before) * 1000);
@@ -308,7 +295,7 @@ async function main(): Promise<void> {
 
     const counted = await session.newPage();
     await counted.addInitScript(renderProbe);
-    await counted.goto(app.server.url);
+    await counted.goto(app.url);
     await waitForTitle(counted, demoDriverName, 60_000);
     await counted
       .getByText(/^Смена идёт с/)
@@ -353,7 +340,7 @@ async function main(): Promise<void> {
     const emptyQueueTrips = roundTrips(proxy.take(), latencyMs / 2);
 
     // One mark waiting: its first sending fails, so that the next refresh sends it first.
-    await fetchJson(app.server.url, '/dev/faults', {
+    await app.dev.addFault({
       path: '/driver/trips/*',
       method: 'POST',
       count: 1,
@@ -384,46 +371,17 @@ async function main(): Promise<void> {
  * the API, as the dispatcher's side might; the running trip's stages stay as they are.
  */
 async function changeElsewhere(base: string, index: number): Promise<void> {
-  const login = await postJson<{ access_token: string }>(base, '/auth/login', {
+  const { access_token: token } = await call<{ access_token: string }>(base, null, '/auth/login', {
     phone: demoDriverPhone,
     pin: demoDriverPin,
   });
-  const headers = { authorization: `Bearer ${login.access_token}` };
-  const state = (await (await fetch(`${base}/driver/state`, { headers })).json()) as {
-    trips: { id: number }[];
-  };
+  const state = await call<{ trips: { id: number }[] }>(base, token, '/driver/state');
   const trip = state.trips[0];
   if (trip === undefined) throw new Error('no trip to change');
-  await postJson(
-    base,
-    `/driver/trips/${trip.id}/ttn`,
-    { ttn_number: `Т-${5000 + index}`, quantity: 21 + index },
-    headers,
-  );
-}
-
-async function postJson<T>(
-  base: string,
-  path: string,
-  body: unknown,
-  headers: Record<string, string> = {},
-): Promise<T> {
-  const response = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
+  await call(base, token, `/driver/trips/${trip.id}/ttn`, {
+    ttn_number: `Т-${5000 + index}`,
+    quantity: 21 + index,
   });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return (await response.json()) as T;
-}
-
-async function fetchJson(base: string, path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
 }
 
 await main();
