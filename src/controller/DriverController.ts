@@ -36,6 +36,8 @@ import {
   keepPausePhoto,
   keptPhotos,
   restorePhotos,
+  storePhotosAgain,
+  storeShiftPhotos,
   type HeldShiftPhotos,
   type PhotoKeepingHost,
 } from './dayKeeping';
@@ -89,7 +91,11 @@ export type DriverControllerOptions = {
 };
 
 const noPhotos: ReadonlyMap<string, PhotoFile> = new Map();
-const noShiftPhotos: HeldShiftPhotos = { shiftPhotos: noPhotos, shiftPhotosShiftId: null };
+const noShiftPhotos: HeldShiftPhotos = {
+  shiftPhotos: noPhotos,
+  shiftPhotosShiftId: null,
+  isUnstored: false,
+};
 const noDay: DayRecords = { assignment: null, shift: null, trips: [], materials: [], routes: [] };
 
 type Listener = () => void;
@@ -403,6 +409,16 @@ export class DriverController {
     return this.queue.hasUnstoredMarks();
   }
 
+  /** Whether a breakdown photo waiting rests only in memory because the phone could not store it. */
+  hasUnstoredPausePhotos(): boolean {
+    return this.#pausePhotos.hasUnstored();
+  }
+
+  /** Whether the start photos waiting for the open shift rest only in memory, as above. */
+  hasUnstoredShiftPhotos(): boolean {
+    return this.#shiftPhotos.isUnstored && this.pendingShiftPhotos.size > 0;
+  }
+
   /** Whether every breakdown photo waiting waits for its pause's start mark to be sent. */
   isPausePhotoWaitingForMark(): boolean {
     return this.#pausePhotos.waitForMarks(this.queue.entries());
@@ -508,7 +524,11 @@ export class DriverController {
 
   /** The app goes to the background, where it may be killed: what waits to be stored goes now. */
   async storeBeforeBackground(): Promise<void> {
-    await Promise.all([this.#keeping.writeDueNow(), this.storeMarksAgain()]);
+    await Promise.all([
+      this.#keeping.writeDueNow(),
+      this.storeMarksAgain(),
+      storePhotosAgain(this.#host),
+    ]);
   }
 
   /**
@@ -528,8 +548,12 @@ export class DriverController {
     });
     if (!started || shiftId === null) return false;
 
-    this.#shiftPhotos = { shiftPhotos: new Map(photos), shiftPhotosShiftId: shiftId };
-    await keptPhotos(this.#host)?.keepShiftPhotos({ shiftId, photos });
+    this.#shiftPhotos = {
+      shiftPhotos: new Map(photos),
+      shiftPhotosShiftId: shiftId,
+      isUnstored: false,
+    };
+    await storeShiftPhotos(this.#host);
     await this.sendShiftPhotos();
     return true;
   }
@@ -703,6 +727,7 @@ export class DriverController {
   }
 
   private async pollTick(): Promise<void> {
+    void storePhotosAgain(this.#host);
     await this.storeMarksAgain();
     if (this.#sendHold.isHeld(this.nowMs())) return;
     const pause = this.currentPause();

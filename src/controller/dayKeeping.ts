@@ -12,6 +12,8 @@ import type { TimerHandle, Timers } from './Timers';
 export type HeldShiftPhotos = {
   readonly shiftPhotos: ReadonlyMap<string, PhotoFile>;
   readonly shiftPhotosShiftId: number | null;
+  /** The phone could not store them: a kill of the app loses them. */
+  readonly isUnstored: boolean;
 };
 
 /** The kept start photos restored, unless the driver has taken newer ones meanwhile. */
@@ -23,6 +25,7 @@ export function restoredShiftPhotos(
   return {
     shiftPhotos: take ? kept.photos : held.shiftPhotos,
     shiftPhotosShiftId: take ? kept.shiftId : held.shiftPhotosShiftId,
+    isUnstored: take ? false : held.isUnstored,
   };
 }
 
@@ -149,7 +152,36 @@ export async function keepPausePhoto(
   pending: PendingPausePhoto,
 ): Promise<void> {
   host.pausePhotos().add(pending);
-  if ((await keptPhotos(host)?.keepPausePhoto(pending)) === true) {
-    host.pausePhotos().markKept(pending.clientId);
-  }
+  const isStored = (await keptPhotos(host)?.keepPausePhoto(pending)) === true;
+  host.pausePhotos().markKept(pending.clientId, isStored);
+  // The phone has taken this one: others it could not store may fit as well.
+  if (isStored) void storePhotosAgain(host);
+}
+
+/**
+ * Keeps the start photos held on the phone for their shift, and marks them as resting only in
+ * memory while it cannot. They are read and handed to the store in one step, so the removal
+ * after an upload comes after it. Never fails.
+ */
+export async function storeShiftPhotos(host: PhotoKeepingHost): Promise<void> {
+  const held = host.heldShiftPhotos();
+  const kept = keptPhotos(host);
+  const shiftId = held.shiftPhotosShiftId;
+  if (kept === null || shiftId === null || held.shiftPhotos.size === 0) return;
+  const isUnstored = !(await kept.keepShiftPhotos({ shiftId, photos: held.shiftPhotos }));
+  const now = host.heldShiftPhotos();
+  if (now.shiftPhotosShiftId !== shiftId || now.isUnstored === isUnstored) return;
+  host.holdShiftPhotos({ ...now, isUnstored });
+  host.notifyChanged();
+}
+
+/**
+ * Tries again to store the photos the phone could not store: at the timer's tick, on the way to
+ * the background and after a photo was stored. Until then they are uploaded from memory.
+ */
+export async function storePhotosAgain(host: PhotoKeepingHost): Promise<void> {
+  await Promise.all([
+    host.pausePhotos().storeAgain(),
+    host.heldShiftPhotos().isUnstored ? storeShiftPhotos(host) : undefined,
+  ]);
 }

@@ -50,6 +50,9 @@ export class PausePhotos {
   // Client ids of the photos held here that the stored index named: once it names one no more,
   // another tab has sent or dropped it.
   #kept: ReadonlySet<string> = new Set();
+  // Client ids of the photos the phone could not store: until a later write stores them, a kill
+  // of the app loses them.
+  #unstored: ReadonlySet<string> = new Set();
   // Bumped when the session ends: an upload that outlives it changes nothing on screen.
   #session = 0;
   // Uploads under way by pause client id. Kept across sessions, so that the same photo restored
@@ -73,14 +76,43 @@ export class PausePhotos {
     );
   }
 
+  /** Whether a photo waiting rests only in memory because the phone could not store it. */
+  hasUnstored(): boolean {
+    return this.#pending.some((pending) => this.#unstored.has(pending.clientId));
+  }
+
   /** A new photo for its pause; one taken for the same pause before gives way. */
   add(pending: PendingPausePhoto): void {
     this.#pending = [...this.#without(pending.clientId), pending];
   }
 
-  /** The photo of that pause is stored on the phone. */
-  markKept(clientId: string): void {
-    this.#kept = new Set(this.#kept).add(clientId);
+  /** Whether the photo of that pause is stored on the phone, or only in memory. */
+  markKept(clientId: string, isStored = true): void {
+    const unstored = new Set(this.#unstored);
+    if (isStored) {
+      this.#kept = new Set(this.#kept).add(clientId);
+      unstored.delete(clientId);
+    } else {
+      unstored.add(clientId);
+    }
+    this.#unstored = unstored;
+  }
+
+  /**
+   * Tries again to store the photos the phone could not store. Each is handed to the store while
+   * it still waits here, so the removal after its upload comes after it. Never fails.
+   */
+  async storeAgain(): Promise<void> {
+    const kept = this.#host.keptPhotos();
+    const unstored = this.#pending.filter((pending) => this.#unstored.has(pending.clientId));
+    if (kept === null || unstored.length === 0) return;
+    const session = this.#session;
+    const stored = await Promise.all(unstored.map((pending) => kept.keepPausePhoto(pending)));
+    if (this.#session !== session) return;
+    unstored.forEach((pending, at) => {
+      if (stored[at] === true) this.markKept(pending.clientId);
+    });
+    if (!this.hasUnstored()) this.#host.notifyChanged();
   }
 
   /** The driver's kept photos at a session's start, after any taken meanwhile. */
@@ -95,6 +127,7 @@ export class PausePhotos {
     this.#session += 1;
     this.#pending = [];
     this.#kept = new Set();
+    this.#unstored = new Set();
   }
 
   /**

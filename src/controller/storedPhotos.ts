@@ -114,7 +114,8 @@ function allIds(index: Index): Set<string> {
 export type UserPhotos = {
   /** Nothing kept (or nothing readable) is an empty result, never a failure. */
   load(): Promise<KeptPhotos>;
-  keepShiftPhotos(kept: KeptShiftPhotos): Promise<void>;
+  /** True once stored, false when the phone could not store them. */
+  keepShiftPhotos(kept: KeptShiftPhotos): Promise<boolean>;
   dropShiftPhoto(shiftId: number, kind: string): Promise<void>;
   /** True once stored, false when the phone could not store it. */
   keepPausePhoto(kept: KeptPausePhoto): Promise<boolean>;
@@ -124,6 +125,12 @@ export type UserPhotos = {
 };
 
 const nothingKept: KeptPhotos = { shiftPhotos: null, pausePhotos: [] };
+
+const isDone = (step: Promise<void>): Promise<boolean> =>
+  step.then(
+    () => true,
+    () => false,
+  );
 
 export class StoredPhotos {
   private readonly preferences: PreferencesStore;
@@ -142,13 +149,9 @@ export class StoredPhotos {
     const ignore = () => undefined;
     return {
       load: () => this.load(userId).catch(() => nothingKept),
-      keepShiftPhotos: (kept) => this.keepShiftPhotos(userId, kept).catch(ignore),
+      keepShiftPhotos: (kept) => isDone(this.keepShiftPhotos(userId, kept)),
       dropShiftPhoto: (shiftId, kind) => this.dropShiftPhoto(userId, shiftId, kind).catch(ignore),
-      keepPausePhoto: (kept) =>
-        this.keepPausePhoto(userId, kept).then(
-          () => true,
-          () => false,
-        ),
+      keepPausePhoto: (kept) => isDone(this.keepPausePhoto(userId, kept)),
       dropPausePhoto: (clientId) => this.dropPausePhoto(userId, clientId).catch(ignore),
       isPausePhotoKept: (clientId) =>
         this.index().pause.some((entry) => entry.userId === userId && entry.clientId === clientId),
@@ -181,20 +184,19 @@ export class StoredPhotos {
 
   /** Keeps the user's start photos for the shift, in place of any the user had kept before. */
   keepShiftPhotos(userId: number, kept: KeptShiftPhotos): Promise<void> {
-    return this.serially(async () => {
-      const photos = [];
-      for (const [kind, photo] of kept.photos) {
-        photos.push({ kind, ...(await this.writePhoto(photo)) });
-      }
-      const index = this.index();
-      await this.replace(index, {
-        shift: [
-          ...index.shift.filter((entry) => entry.userId !== userId),
-          { userId, shiftId: kept.shiftId, photos },
-        ],
-        pause: index.pause,
-      });
-    });
+    return this.serially(() =>
+      this.withWritten([...kept.photos.values()], async (refs) => {
+        const photos = [...kept.photos.keys()].map((kind, at) => ({ kind, ...refs[at]! }));
+        const index = this.index();
+        await this.replace(index, {
+          shift: [
+            ...index.shift.filter((entry) => entry.userId !== userId),
+            { userId, shiftId: kept.shiftId, photos },
+          ],
+          pause: index.pause,
+        });
+      }),
+    );
   }
 
   /** Forgets one uploaded start photo of the user's shift. */
@@ -214,19 +216,20 @@ export class StoredPhotos {
 
   /** Keeps the user's breakdown photo of its pause, in place of one kept for that pause before. */
   keepPausePhoto(userId: number, kept: KeptPausePhoto): Promise<void> {
-    return this.serially(async () => {
-      const photo = await this.writePhoto(kept.photo);
-      const index = this.index();
-      await this.replace(index, {
-        shift: index.shift,
-        pause: [
-          ...index.pause.filter(
-            (entry) => entry.userId !== userId || entry.clientId !== kept.clientId,
-          ),
-          { userId, clientId: kept.clientId, photo },
-        ],
-      });
-    });
+    return this.serially(() =>
+      this.withWritten([kept.photo], async ([photo]) => {
+        const index = this.index();
+        await this.replace(index, {
+          shift: index.shift,
+          pause: [
+            ...index.pause.filter(
+              (entry) => entry.userId !== userId || entry.clientId !== kept.clientId,
+            ),
+            { userId, clientId: kept.clientId, photo: photo! },
+          ],
+        });
+      }),
+    );
   }
 
   /** Forgets the user's breakdown photo of that pause. */
@@ -262,12 +265,15 @@ export class StoredPhotos {
     }
   }
 
-  /** Writes the new index, then removes the bytes only the old one named. */
+  /**
+   * Writes the new index, then removes the bytes only the old one named. The change is made once
+   * the index is written: bytes left by a failed removal go at the next load.
+   */
   private async replace(before: Index, after: Index): Promise<void> {
     await this.preferences.setString(storedPhotosKey, JSON.stringify(indexJson(after)));
     const named = allIds(after);
     for (const id of allIds(before)) {
-      if (!named.has(id)) await this.store.remove(id);
+      if (!named.has(id)) await this.store.remove(id).catch(() => undefined);
     }
   }
 
@@ -275,6 +281,25 @@ export class StoredPhotos {
     const named = allIds(index);
     for (const id of await this.store.ids()) {
       if (!named.has(id)) await this.store.remove(id);
+    }
+  }
+
+  /**
+   * Writes the photos' bytes and runs the index change that names them. When either fails the
+   * bytes written are removed at once: a full phone tries again at every chance, and each try
+   * would otherwise leave another copy until the next load.
+   */
+  private async withWritten(
+    photos: readonly PhotoFile[],
+    name: (refs: readonly PhotoRef[]) => Promise<void>,
+  ): Promise<void> {
+    const refs: PhotoRef[] = [];
+    try {
+      for (const photo of photos) refs.push(await this.writePhoto(photo));
+      await name(refs);
+    } catch (error) {
+      for (const ref of refs) await this.store.remove(ref.id).catch(() => undefined);
+      throw error;
     }
   }
 

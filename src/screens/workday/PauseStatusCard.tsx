@@ -25,6 +25,7 @@ import { useRevealOnChange } from '../common/useReveal';
 import { useRunning } from '../common/useRunning';
 import { WideActionButton } from '../common/WideActionButton';
 import { SeriousBreakdownDialog } from '../lazyParts';
+import { UnstoredPhotoLine } from './UnstoredPhotoLine';
 
 export const pauseTickMs = 20_000;
 
@@ -42,6 +43,7 @@ export const PauseStatusCard = memo(function PauseStatusCard(): ReactNode {
     c.activeTrip(),
     c.pendingPausePhotos.length === 0,
     c.isPausePhotoWaitingForMark(),
+    c.hasUnstoredPausePhotos(),
   ]);
   const pause = controller.currentPause();
   const card = useRef<HTMLDivElement | null>(null);
@@ -119,6 +121,7 @@ function OpenPauseCard(props: {
     controller.pendingPausePhotos.length === 0 ? null : (
       <PausePhotoLine
         waitsForMark={controller.isPausePhotoWaitingForMark()}
+        unstored={controller.hasUnstoredPausePhotos()}
         sending={sendingPhoto}
         onSend={() => void sendPhoto()}
       />
@@ -244,6 +247,7 @@ export const photoWaitsForMarkText =
  */
 function PausePhotoLine(props: {
   waitsForMark: boolean;
+  unstored: boolean;
   sending: boolean;
   onSend: () => void;
 }): ReactNode {
@@ -263,6 +267,7 @@ function PausePhotoLine(props: {
           {photoWaitsForMarkText}
         </Typography>
       ) : null}
+      {props.unstored ? <UnstoredPhotoLine inset /> : null}
     </Box>
   );
 }

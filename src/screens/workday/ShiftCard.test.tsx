@@ -16,6 +16,7 @@ import {
 } from '../../testing/fakeBackendWorld';
 import { PauseStatusCard } from './PauseStatusCard';
 import { ShiftCard } from './ShiftCard';
+import { photoNotStoredText } from './UnstoredPhotoLine';
 
 const nbsp = '\u00a0';
 let driver: TestDriver | null = null;
@@ -301,4 +302,51 @@ describe('ShiftCard', () => {
     await user.click(button('Завершить смену')!);
     expect(await screen.findByRole('heading', { name: 'Осмотр после смены' })).toBeInTheDocument();
   });
+
+  const picture = { bytes: Uint8Array.from([1]), fileName: 'a.jpg', contentType: 'image/jpeg' };
+
+  it.each<[string, FakeWorldOptions, 'shift' | 'pause', (current: TestDriver) => Promise<unknown>]>(
+    [
+      [
+        'inspection photos',
+        {},
+        'shift',
+        async (current) => {
+          current.backend.answer('POST', /^\/driver\/shifts\/\d+\/photos$/, 'drop');
+          await current.controller.startShift(120010, new Map([['front', picture]]));
+        },
+      ],
+      [
+        'a breakdown photo of the open pause',
+        { shiftOpen: true },
+        'pause',
+        (current) => current.controller.startPause('repair', 'Колесо', 'minor', false, picture),
+      ],
+      [
+        'a breakdown photo of an ended pause',
+        { shiftOpen: true },
+        'shift',
+        async (current) => {
+          await current.controller.startPause('repair', 'Колесо', 'minor', false, picture);
+          await current.controller.finishPause();
+        },
+      ],
+    ],
+  )(
+    'warns where %s waits while the full phone cannot store it, until it is stored',
+    async (_name, world, place, take) => {
+      const { driver: current } = await showCard(world);
+      current.backend.answer('POST', /^\/driver\/pauses/, 'drop');
+      current.photoStore.failWrites = true;
+      await act(() => take(current));
+
+      const card = place === 'shift' ? shiftCard() : screen.getByTestId('pause_card');
+      expect(within(card).getByText(photoNotStoredText)).toBeVisible();
+      expect(screen.getAllByText(photoNotStoredText)).toHaveLength(1);
+
+      current.photoStore.failWrites = false;
+      await act(() => current.controller.storeBeforeBackground());
+      expect(screen.queryByText(photoNotStoredText)).toBeNull();
+    },
+  );
 });

@@ -23,6 +23,7 @@ import { useFuelFlow } from './fuelFlow';
 import { InspectionScreen } from '../lazyParts';
 import { PauseButton } from './PauseButton';
 import { PhotoUploadProgress } from './PhotoUploadProgress';
+import { UnstoredPhotoLine } from './UnstoredPhotoLine';
 
 export function fuelLine(fill: FuelEntry): string {
   const amount = fill.amount === null ? '' : `, ${formatMoney(fill.amount)}`;
@@ -38,6 +39,8 @@ export const ShiftCard = memo(function ShiftCard(): ReactNode {
     c.currentPause() === null,
     c.canFinishShift(),
     c.activeTrip() === null,
+    c.hasUnstoredShiftPhotos(),
+    c.hasUnstoredPausePhotos(),
   ]);
   const navigator = useNavigator();
   const fuelFlow = useFuelFlow();
@@ -76,6 +79,9 @@ export const ShiftCard = memo(function ShiftCard(): ReactNode {
   const pay = controller.shiftPay();
   const pauseOpen = controller.currentPause() !== null;
   const canFinish = controller.canFinishShift();
+  // A breakdown photo of an ended pause has no card of its own: the shift card says it instead.
+  const isPhotoUnstored =
+    controller.hasUnstoredShiftPhotos() || (!pauseOpen && controller.hasUnstoredPausePhotos());
   const line = (text: string) => (
     <Typography variant="body1" sx={{ py: 0.25 }}>
       {text}
@@ -109,6 +115,7 @@ export const ShiftCard = memo(function ShiftCard(): ReactNode {
       ) : shift.startPhotoKinds.size > 0 ? (
         line(`Фото осмотра отправлены: ${shift.startPhotoKinds.size}`)
       ) : null}
+      {isPhotoUnstored ? <UnstoredPhotoLine /> : null}
       {line(`Завершено рейсов: ${finishedTrips}`)}
       {pay > 0 ? (
         <Typography variant="h6" component="p" sx={{ fontSize: 18, py: 0.25 }}>

@@ -14,6 +14,7 @@ import type { DriverController } from '../../../controller/DriverController';
 import type { ManualTimers } from '../../../controller/fakeTimers';
 import { FakeClock } from '../../../platform/fakeClock';
 import type { FakeLocation } from '../../../platform/fakeLocation';
+import type { FakePhotoStore } from '../../../platform/fakePhotoStore';
 import type { FakePreferencesStore } from '../../../platform/fakePreferences';
 import type { FakeSecureStore } from '../../../platform/fakeSecureStore';
 import { createDriverHarness } from '../../../testing/driverHarness';
@@ -28,6 +29,7 @@ export type TestDriver = {
   readonly services: FakeScreenServices;
   readonly preferences: FakePreferencesStore;
   readonly secureStore: FakeSecureStore;
+  readonly photoStore: FakePhotoStore;
   /** The controller's poll timer and the position time limit run on these. */
   readonly timers: ManualTimers;
   readonly location: FakeLocation;
@@ -53,13 +55,14 @@ export async function startTestDriver(options: TestDriverOptions = {}): Promise<
     harness.secureStore.values.set('token', backend.world.login.token);
     harness.secureStore.values.set('user', JSON.stringify(backend.world.user));
   }
-  const { controller, preferences, secureStore, timers, location } = harness;
+  const { controller, preferences, secureStore, photoStore, timers, location } = harness;
   return {
     backend,
     controller,
     services: fakeScreenServices(),
     preferences,
     secureStore,
+    photoStore,
     timers,
     location,
     close: async () => {
