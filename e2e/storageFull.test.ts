@@ -2,40 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ozernyRoute } from './helpers/demoRoutes';
 import { goBack, login, markStage, openActiveTrip, startShift, startTrip } from './helpers/flows';
+import { fillStorage, freeStorage } from './helpers/fullStorage';
 import { useScenario } from './helpers/scenario';
 import { button, shows, showsNo } from './helpers/ui';
 
 const warning = 'Память телефона заполнена. Не закрывайте приложение, пока отметки не отправятся.';
-
-/** Fills the origin's localStorage to its quota with keys of its own, as a full phone would be. */
-async function fillStorage(page: Page): Promise<void> {
-  const filled = await page.evaluate(() => {
-    let count = 0;
-    for (let size = 512 * 1024; size >= 1; size = Math.floor(size / 2)) {
-      const chunk = 'x'.repeat(size);
-      try {
-        for (;;) localStorage.setItem(`fill-${count++}`, chunk);
-      } catch {
-        // This size no longer fits; try a smaller one.
-      }
-    }
-    try {
-      localStorage.setItem('fill-probe', 'x');
-      return false;
-    } catch {
-      return true;
-    }
-  });
-  expect(filled).toBe(true);
-}
-
-async function freeStorage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const key of Object.keys(localStorage)) {
-      if (key.startsWith('fill-')) localStorage.removeItem(key);
-    }
-  });
-}
 
 /** The stage names of the marks a restart would find. */
 async function storedStages(page: Page): Promise<unknown[]> {
