@@ -59,25 +59,37 @@ const ratio = (value: number, floor: number): string => `${(value / floor).toFix
 
 type StartRun = { readonly ms: number; readonly scripts: readonly string[] };
 
+/** The app opened cold on a fresh phone, once its login form takes input. */
+async function openLoginForm(context: BrowserContext, origin: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(startProbe);
+  await slowDown(page, { cache: false });
+  await page.goto(origin);
+  await page.waitForFunction('window.__bench.usableAt > 0', null, { polling: 50 });
+  return page;
+}
+
+/** The script and style files the page had asked for by `until` (ms since it opened). */
+function filesAskedFor(page: Page, until: number): Promise<string[]> {
+  return page.evaluate(
+    (at) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= at)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /\.(js|css)$/.test(path)),
+    until,
+  );
+}
+
 /** One cold start to a usable login form on a fresh phone; also the files asked for before it. */
 async function startToLogin(browser: Browser, origin: string): Promise<StartRun> {
   const context = await phone(browser, origin);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(startProbe);
-    await slowDown(page, { cache: false });
-    await page.goto(origin);
-    await page.waitForFunction('window.__bench.usableAt > 0', null, { polling: 50 });
-    return await page.evaluate(() => {
-      const probe = (window as unknown as { __bench: { usableAt: number } }).__bench;
-      // What was asked for before the form could be used; code fetched behind it does not count.
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= probe.usableAt)
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => /\.(js|css)$/.test(path));
-      return { ms: probe.usableAt, scripts };
-    });
+    const page = await openLoginForm(context, origin);
+    const usableAt = (await page.evaluate('window.__bench.usableAt')) as number;
+    // Code fetched behind the usable form does not count.
+    return { ms: usableAt, scripts: await filesAskedFor(page, usableAt) };
   } finally {
     await context.close();
   }
@@ -100,11 +112,7 @@ type TapRun = { readonly ms: number; readonly scripts: readonly string[] };
 async function loginTap(browser: Browser, origin: string, delayMs: number): Promise<TapRun> {
   const context = await phone(browser, origin);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(startProbe);
-    await slowDown(page, { cache: false });
-    await page.goto(origin);
-    await page.waitForFunction('window.__bench.usableAt > 0', null, { polling: 50 });
+    const page = await openLoginForm(context, origin);
     if (delayMs > 0) await page.waitForTimeout(delayMs);
     await page.getByTestId('phone').fill(demoDriverPhone);
     await page.getByTestId('pin').fill(demoDriverPin);
@@ -114,15 +122,8 @@ async function loginTap(browser: Browser, origin: string, delayMs: number): Prom
       .getByText(/^Назначение на /)
       .first()
       .waitFor({ timeout: 120_000 });
-    return await page.evaluate((tapped) => {
-      const doneAt = performance.now();
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= doneAt)
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => /\.(js|css)$/.test(path));
-      return { ms: doneAt - tapped, scripts };
-    }, tappedAt);
+    const doneAt = (await page.evaluate('performance.now()')) as number;
+    return { ms: doneAt - tappedAt, scripts: await filesAskedFor(page, doneAt) };
   } finally {
     await context.close();
   }
