@@ -6,6 +6,7 @@ import {
   type HttpTestServer,
   type TestHandler,
 } from '../testing/httpTestServer';
+import { rejectionOf } from '../testing/rejection';
 import { HttpFailure, sendHttpRequest, type HttpRequest } from './httpTransport';
 
 // Short enough for quick tests, with wide margins for a busy machine.
@@ -28,12 +29,7 @@ function get(baseUrl: string, path = '/driver/state'): HttpRequest {
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  const error = await promise.then(
-    () => {
-      throw new Error('expected the request to fail');
-    },
-    (caught: unknown) => caught,
-  );
+  const error = await rejectionOf(promise);
   expect(error).toBeInstanceOf(HttpFailure);
   return error as HttpFailure;
 }

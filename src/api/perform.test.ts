@@ -8,6 +8,7 @@ import {
   type TestHandler,
 } from '../testing/httpTestServer';
 import { apiTestTransport } from '../testing/apiTestTransport';
+import { rejectionOf } from '../testing/rejection';
 import { ApiClient } from './ApiClient';
 import { ApiError } from './ApiError';
 import { sendHttpRequest } from './httpTransport';
@@ -25,15 +26,6 @@ afterEach(async () => {
 async function clientFor(handler: TestHandler) {
   server = await startHttpTestServer(handler);
   return new ApiClient({ baseUrl: server.url, ...shortTimeouts, transport: apiTestTransport() });
-}
-
-async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error,
-  );
 }
 
 async function apiErrorOf(promise: Promise<unknown>) {
