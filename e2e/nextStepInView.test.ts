@@ -1,9 +1,11 @@
 // The next step stays in view on a small phone (360 × 740): the pause card with its buttons when
 // a pause starts, turns serious or reaches the base, on the screen where that happened, and
-// "Начать рейс" after the shift start and after a finished trip, though more has come above it.
+// "Начать рейс" after the shift start and after a finished trip, though more has come above it
+// or goes from above it while the list moves.
 
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { slowDownCpu } from './helpers/chromium';
 import { koltsovoRoute } from './helpers/demoRoutes';
 import { enterTtn, goBack, login, markStage, startShift, startTrip } from './helpers/flows';
 import { reportBreakdown, startPause } from './helpers/pauses';
@@ -87,12 +89,15 @@ describe('the next step in view at 360 × 740', () => {
     await waitForTitle(page, 'Иванов Алексей Петрович');
   });
 
-  it('brings the pause card into view on the home screen when a pause starts there', async () => {
+  it('brings the pause card into view on the home screen when a pause starts there, on a slow phone too', async () => {
     const { page } = await scenario.openPhone();
     await page.setViewportSize(smallPhone);
     await login(page);
     await startShift(page);
     await scrollToEnd(button(page, 'Завершить смену'));
+    // On a slow phone the breakdown's mark is delivered while the list glides to the card, and
+    // the queue banner above the card goes: the list must follow the card.
+    await slowDownCpu(page, 4);
     await reportBreakdown(page, { serious: false, note: 'фара' });
     await comesIntoView(button(page, 'Устранил, продолжить работу'));
     await comesIntoView(button(page, 'Не получается, еду на базу'));

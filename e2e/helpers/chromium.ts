@@ -1,6 +1,6 @@
 // The browser the scenarios drive: Debian's Chromium, headless, set up like a driver's phone.
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 /** Where the Chromium binary is; a developer's browser may live elsewhere. */
 export function chromiumPath(): string {
@@ -42,4 +42,10 @@ export async function newPhoneContext(browser: Browser, origin: string): Promise
   });
   await context.grantPermissions(['geolocation'], { origin });
   return context;
+}
+
+/** Runs the page `rate` times slower than this machine, as a cheap phone would. */
+export async function slowDownCpu(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
 }

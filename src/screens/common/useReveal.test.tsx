@@ -4,25 +4,38 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator, type Navigator } from './NavigationHost';
 import { ScrollBody } from './PageScaffold';
 import { fakeScreenServices, ScreenTestRoot } from './testing/screenHarness';
+import { revealSettleMs } from './revealHold';
 import { useRevealOnChange, useRevealOnReturn } from './useReveal';
 
-// jsdom lays nothing out: the list is 700 points high and the part sits below its fold.
+// jsdom lays nothing out: the list is 700 points high and the part, 100 high, sits below its
+// fold, 900 points into the list's content (more while a banner stands above it).
 const listBox = { top: 0, bottom: 700, height: 700, left: 0, right: 360, width: 360 };
-const partBox = { top: 900, bottom: 1000, height: 100, left: 0, right: 360, width: 360 };
+const layout = { scrollTop: 0, offset: 900, height: 100 };
 const scrollTo = vi.fn();
 
 beforeEach(() => {
-  scrollTo.mockClear();
+  Object.assign(layout, { scrollTop: 0, offset: 900, height: 100 });
+  scrollTo.mockReset();
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
     this: HTMLElement,
   ) {
+    const top = layout.offset - layout.scrollTop;
+    const partBox = { ...listBox, top, bottom: top + layout.height, height: layout.height };
     const box = this.dataset.testid === 'part' ? partBox : listBox;
     return { ...box, x: box.left, y: box.top, toJSON: () => box } as DOMRect;
   });
   Object.defineProperty(HTMLElement.prototype, 'scrollTo', { value: scrollTo, configurable: true });
+  // Only the glide moves the list (a dialog's own reset of its scroll is left out).
+  Object.defineProperty(HTMLElement.prototype, 'scrollTop', {
+    get: () => layout.scrollTop,
+    set: () => undefined,
+    configurable: true,
+  });
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
+  Reflect.deleteProperty(HTMLElement.prototype, 'scrollTop');
 });
 
 const held: { navigator: Navigator | null } = { navigator: null };
@@ -122,5 +135,78 @@ describe('useRevealOnReturn', () => {
     expect(scrollTo).not.toHaveBeenCalled();
     act(() => back?.(null));
     await waitFor(() => expect(scrollTo).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('holding the part in view while the list settles', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // The glide ends where it was asked to, at once.
+    scrollTo.mockImplementation(({ top }: { top: number }) => {
+      layout.scrollTop = top;
+    });
+  });
+
+  /** The driver has scrolled to the end; the part opens at the top, under a 168-point banner. */
+  function revealUnderBanner() {
+    Object.assign(layout, { scrollTop: 1000, offset: 16 + 168 });
+    const view = show(null);
+    view.rerender('pause-1');
+    // Its top 16 points below the list's top edge.
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 168, behavior: 'smooth' });
+    return view;
+  }
+  const frames = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const bannerGoes = () => {
+    layout.offset = 16;
+  };
+
+  it('follows the part when the banner above goes or the part grows, while the list settles', () => {
+    revealUnderBanner();
+    frames(100);
+    bannerGoes();
+    frames(50);
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: 'smooth' });
+
+    // The same part grows at the bottom of the screen (its photo line comes).
+    Object.assign(layout, { scrollTop: 0, offset: 900, height: 100 });
+    show(null).rerender('pause-2');
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 316, behavior: 'smooth' });
+    frames(revealSettleMs - 200);
+    layout.height = 160;
+    frames(50);
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 376, behavior: 'smooth' });
+  });
+
+  it('stays where it is while nothing moves', () => {
+    revealUnderBanner();
+    frames(revealSettleMs + 500);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the list settled', () => frames(revealSettleMs + 50)],
+    ['a finger touched the list', (list: HTMLElement) => fireEvent.touchStart(list, {})],
+    ['the list was scrolled by the wheel', (list: HTMLElement) => fireEvent.wheel(list)],
+    ['the scroll bar was taken', (list: HTMLElement) => fireEvent.pointerDown(list)],
+    ['a key was pressed in the list', (list: HTMLElement) => fireEvent.keyDown(list)],
+    [
+      'something else moved the list away',
+      () => {
+        layout.scrollTop = 600;
+        frames(50);
+      },
+    ],
+    [
+      'a dialog opened',
+      () => act(() => void held.navigator?.openDialog<null>(() => <p>диалог</p>)),
+    ],
+  ])('lets the list be once %s', (_case, interrupt: (list: HTMLElement) => void) => {
+    revealUnderBanner();
+    frames(100);
+    interrupt(screen.getAllByTestId('part')[0]!.parentElement!);
+    bannerGoes();
+    frames(revealSettleMs);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
   });
 });

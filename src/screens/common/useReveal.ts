@@ -1,15 +1,13 @@
 /**
  * Brings a part of a screen into full view when something the driver must act on appears in it.
  * Never under a finger: it waits while a dialog or sheet is open (or closing), while a page lies
- * over the screen and while the list is held, and it moves the list once per occasion.
+ * over the screen and while the list is held, and it moves the list once per occasion (held
+ * there while the list settles, until any of those comes).
  */
-import { useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { useIsInFront } from './NavigationHost';
-import { revealScrollTop } from './revealScroll';
+import { revealAndHold } from './revealHold';
 import { useScrollArea } from './ScrollArea';
-
-/** Kept free between the part and the list's edge, as the list's own padding. */
-const revealMargin = 16;
 
 const notHeld = (): boolean => false;
 const noArea = (): (() => void) => () => undefined;
@@ -19,12 +17,36 @@ export type RevealOptions = {
   readonly ready?: boolean;
 };
 
-/** Whether the list may move now, and the list. */
-function useRevealPlace(): { area: ReturnType<typeof useScrollArea>; canMove: boolean } {
+type RevealPlace = {
+  /** Whether the list may move now. */
+  readonly canMove: boolean;
+  /** Brings the part into view and holds it there until the list may no longer move. */
+  readonly reveal: (part: HTMLElement | null) => void;
+};
+
+function useRevealPlace(): RevealPlace {
   const area = useScrollArea();
   const isInFront = useIsInFront();
   const isHeld = useSyncExternalStore(area?.subscribe ?? noArea, area?.isHeld ?? notHeld);
-  return { area, canMove: isInFront && !isHeld };
+  const canMove = isInFront && !isHeld;
+  const endHold = useRef<(() => void) | null>(null);
+  const release = useCallback((): void => {
+    endHold.current?.();
+    endHold.current = null;
+  }, []);
+  useEffect(() => {
+    if (!canMove) release();
+  }, [canMove, release]);
+  useEffect(() => release, [release]);
+  const reveal = useCallback(
+    (part: HTMLElement | null): void => {
+      release();
+      const scroller = area?.element ?? null;
+      if (scroller !== null && part !== null) endHold.current = revealAndHold(scroller, part);
+    },
+    [area, release],
+  );
+  return { canMove, reveal };
 }
 
 /**
@@ -36,7 +58,7 @@ export function useRevealOnChange(
   target: RefObject<HTMLElement | null>,
   options: RevealOptions = {},
 ): void {
-  const { area, canMove } = useRevealPlace();
+  const { canMove, reveal } = useRevealPlace();
   const shown = useRef(key);
   const ready = options.ready ?? true;
 
@@ -47,8 +69,8 @@ export function useRevealOnChange(
     }
     if (key === shown.current || !canMove || !ready) return;
     shown.current = key;
-    reveal(area?.element ?? null, target.current);
-  }, [key, canMove, ready, area, target]);
+    reveal(target.current);
+  }, [key, canMove, ready, reveal, target]);
 }
 
 /**
@@ -60,7 +82,7 @@ export function useRevealOnReturn(
   target: RefObject<HTMLElement | null>,
   options: RevealOptions = {},
 ): void {
-  const { area, canMove } = useRevealPlace();
+  const { canMove, reveal } = useRevealPlace();
   const isInFront = useIsInFront();
   const ready = options.ready ?? true;
   const wasInFront = useRef(isInFront);
@@ -79,15 +101,6 @@ export function useRevealOnReturn(
     const isNew = isShown && !wasSeen.current;
     wasInFront.current = true;
     wasSeen.current = isShown;
-    if (hasReturned && isNew) reveal(area?.element ?? null, target.current);
-  }, [isShown, isInFront, canMove, ready, area, target]);
-}
-
-function reveal(scroller: HTMLElement | null, part: HTMLElement | null): void {
-  if (scroller === null || part === null) return;
-  const view = scroller.getBoundingClientRect();
-  // Nothing laid out (a hidden screen): nothing to measure against.
-  if (view.height <= 0) return;
-  const top = revealScrollTop(view, scroller.scrollTop, part.getBoundingClientRect(), revealMargin);
-  if (top !== null) scroller.scrollTo({ top, behavior: 'smooth' });
+    if (hasReturned && isNew) reveal(target.current);
+  }, [isShown, isInFront, canMove, ready, reveal, target]);
 }
