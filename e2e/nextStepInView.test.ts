@@ -1,7 +1,7 @@
 // The next step stays in view on a small phone (360 × 740): the pause card with its buttons when
-// a pause starts, turns serious or reaches the base, on the screen where that happened, and
-// "Начать рейс" after the shift start and after a finished trip, though more has come above it
-// or goes from above it while the list moves.
+// a pause starts, turns serious, reaches the base or has its repair closed, on the screen where
+// that happened, and "Начать рейс" after the shift start and after a finished trip, though more
+// has come above it or goes from above it while the list moves.
 
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -10,10 +10,12 @@ import { koltsovoRoute } from './helpers/demoRoutes';
 import { enterTtn, goBack, login, markStage, startShift, startTrip } from './helpers/flows';
 import { reportBreakdown, startPause } from './helpers/pauses';
 import { useScenario } from './helpers/scenario';
-import { button, shows, waitForTitle } from './helpers/ui';
+import { button, shows, showsNo, waitForTitle } from './helpers/ui';
 import { isFullyShown } from './helpers/viewport';
 
 const smallPhone = { width: 360, height: 740 } as const;
+/** The app learns the dispatcher's decision at its 30-second poll; a full period and more. */
+const dispatcherWait = 75_000;
 
 /** Waits until the element is wholly on screen (the list may still be gliding there). */
 async function comesIntoView(locator: Locator): Promise<void> {
@@ -101,5 +103,25 @@ describe('the next step in view at 360 × 740', () => {
     await reportBreakdown(page, { serious: false, note: 'фара' });
     await comesIntoView(button(page, 'Устранил, продолжить работу'));
     await comesIntoView(button(page, 'Не получается, еду на базу'));
+  });
+
+  it('brings "Машина отремонтирована, продолжить" into view when the dispatcher closes the repair', async () => {
+    const { page } = await scenario.openPhone();
+    await page.setViewportSize(smallPhone);
+    await login(page);
+    await startShift(page);
+    await reportBreakdown(page, { serious: true, note: 'Стартер' });
+    await button(page, 'Прибыл на базу').click();
+    await shows(page, 'На базе, машина в ремонте');
+    await showsNo(page, /^Не отправлено отметок/);
+    // The driver waits at the base reading further down; the card is out of sight.
+    await scrollToEnd(button(page, 'Завершить смену'));
+    const resume = button(page, 'Машина отремонтирована, продолжить');
+    expect(await isFullyShown(resume)).toBe(false);
+
+    // The 30-second timer brings the decision, with the dispatcher's notice above the card.
+    await scenario.dev.closeRepair();
+    await shows(page, 'Диспетчер закрыл ремонт: машина исправна.', dispatcherWait);
+    await comesIntoView(resume);
   });
 });
