@@ -121,9 +121,11 @@ const kinds: [string, PhotoKind][] = [
     {
       taken: 1,
       take: async () => {
+        // In one step with the reset: a sending an earlier test's tick left running finds no
+        // moment in which its pause would open in this test's day.
         backend.reset({ shiftOpen: true });
-        const h = await loggedInHarness(backend);
         backend.answer('POST', pausePaths, 'drop');
+        const h = await loggedInHarness(backend);
         h.photoStore.failWrites = true;
         await h.controller.startPause('repair', 'Колесо', 'serious', false, photo(1));
         return h;
@@ -143,8 +145,8 @@ const kinds: [string, PhotoKind][] = [
       taken: 2,
       take: async () => {
         backend.reset({});
-        const h = await loggedInHarness(backend);
         backend.answer('POST', inspectionUploads, 'drop');
+        const h = await loggedInHarness(backend);
         h.photoStore.failWrites = true;
         const photos = new Map([
           ['front', photo(1)],
