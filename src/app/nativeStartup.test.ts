@@ -112,6 +112,8 @@ vi.mock('@capacitor/app', () => ({
 let backend: FakeBackend;
 
 beforeAll(async () => {
+  // The package's bridge is in the page, and Capacitor then reports a native platform.
+  vi.stubGlobal('androidBridge', {});
   backend = await startFakeBackend({ shiftOpen: true });
   device.preferences.set('server_url', backend.url);
 });
@@ -160,6 +162,7 @@ describe('start-up inside the Android package', () => {
 describe('start-up in a browser', () => {
   it('keeps the web page’s own services', async () => {
     vi.resetModules();
+    vi.unstubAllGlobals();
     device.native = false;
     const services = await import('./services');
     const { sendHttpRequest } = await import('../api/httpTransport');

@@ -66,7 +66,8 @@ export type RunServices = {
 };
 
 async function chooseServices(): Promise<RunServices> {
-  if (!isNativePlatform()) return { platform: browserPlatform, screens: browserScreenServices };
+  if (!(await isNativePlatform()))
+    return { platform: browserPlatform, screens: browserScreenServices };
   const native = await import('./nativeServices');
   return { platform: native.nativeServices(), screens: native.nativeScreenServices() };
 }

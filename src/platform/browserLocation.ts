@@ -1,7 +1,6 @@
-// The location of a web page through @capacitor/geolocation, which there is
-// navigator.geolocation: the browser asks for the permission along with the first fix.
-import type { PermissionState } from '@capacitor/core';
-import { Geolocation, type Position } from '@capacitor/geolocation';
+// The location of a web page: navigator.geolocation, which is all that @capacitor/geolocation
+// does there, without that plugin's code and Capacitor's. The browser asks for the permission
+// along with the first fix.
 import type { LatLng, LocationPermission, LocationService } from './LocationService';
 
 /** How long the platform may look for a cached fix before the last known position counts as none. */
@@ -13,8 +12,15 @@ function permissionOf(state: PermissionState): LocationPermission {
   return state === 'denied' ? 'deniedForever' : 'denied';
 }
 
-function latLngOf(position: Position): LatLng {
+function latLngOf(position: GeolocationPosition): LatLng {
   return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+}
+
+/** One fix; a failure is the browser's GeolocationPositionError. */
+function getCurrentPosition(options: PositionOptions): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => {
+    navigator.geolocation.getCurrentPosition(resolve, reject, options);
+  });
 }
 
 /** The browser's Permissions API, which the plugin's web part reads too; null where missing. */
@@ -47,7 +53,7 @@ export const browserLocation = {
   },
 
   async currentPosition(timeoutMs: number): Promise<LatLng> {
-    const position = await Geolocation.getCurrentPosition({
+    const position = await getCurrentPosition({
       enableHighAccuracy: true,
       timeout: timeoutMs,
       maximumAge: 0,
@@ -57,7 +63,7 @@ export const browserLocation = {
 
   async lastKnownPosition(): Promise<LatLng | null> {
     try {
-      const position = await Geolocation.getCurrentPosition({
+      const position = await getCurrentPosition({
         enableHighAccuracy: false,
         timeout: lastKnownTimeoutMs,
         maximumAge: Infinity,

@@ -9,7 +9,8 @@ type BridgedWindow = {
 };
 
 export function hasNativeBridge(): boolean {
-  const page = window as unknown as BridgedWindow;
+  // The page's window; a test under Node stands the bridge in on the global object.
+  const page = globalThis as unknown as BridgedWindow;
   return (
     page.androidBridge !== undefined ||
     page.webkit?.messageHandlers?.bridge !== undefined ||
