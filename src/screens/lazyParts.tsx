@@ -4,22 +4,15 @@
  * layer shows progress; one that cannot be fetched says "Нет связи с сервером.".
  */
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { importAgainOnFailure } from '../platform/moduleImport';
 import { lazyPart, type LazyPartViews } from './common/lazyPart';
-import { prefetchSheetLayer } from './common/NavigationHost';
+import { layerViews, LoadingProgress } from './common/layerViews';
+import { prefetchLayers } from './common/NavigationHost';
 import { NoConnectionNotice } from './common/NoConnectionNotice';
 import { PageScaffold, ScrollBody } from './common/PageScaffold';
-import { ProgressBar } from './common/ProgressBar';
 import { prefetchSnackbar } from './common/SnackbarHost';
-
-function Progress(): ReactNode {
-  return (
-    <Box sx={{ p: 3 }}>
-      <ProgressBar aria-label="Загрузка" />
-    </Box>
-  );
-}
+import { prefetchHomeMenu } from './workday/HomeMenu';
+import { ServerAddressDialog } from './workday/ServerAddressDialog.lazy';
 
 /** The views of a pushed page: one that cannot be fetched keeps its title and back arrow. */
 function pageViews<P extends object>(title: (props: P) => string): LazyPartViews<P> {
@@ -30,7 +23,7 @@ function pageViews<P extends object>(title: (props: P) => string): LazyPartViews
   );
   return {
     // No title while loading: the page's title says that the page is there.
-    Loading: () => <Progress />,
+    Loading: () => <LoadingProgress />,
     Unavailable: (props) => (
       <Frame title={title(props)}>
         <NoConnectionNotice />
@@ -38,16 +31,6 @@ function pageViews<P extends object>(title: (props: P) => string): LazyPartViews
     ),
   };
 }
-
-/** The views of a dialog or sheet; dismissing it works as ever. */
-const layerViews: LazyPartViews<object> = {
-  Loading: () => <Progress />,
-  Unavailable: () => (
-    <Box sx={{ p: 3 }}>
-      <NoConnectionNotice />
-    </Box>
-  ),
-};
 
 export const InspectionScreen = lazyPart(
   importAgainOnFailure(
@@ -138,5 +121,9 @@ const workdayParts = [
 /** Fetches what a working day opens, so that nothing waits for the network later. */
 export function prefetchWorkdayParts(): Promise<void> {
   const parts = workdayParts.map((part) => part.prefetch());
-  return Promise.all([...parts, prefetchSheetLayer(), prefetchSnackbar()]).then(() => undefined);
+  // The server dialog too: after a logout the login screen may open it without coverage.
+  const alsoOpened = [prefetchLayers(), prefetchSnackbar(), prefetchHomeMenu()];
+  return Promise.all([...parts, ...alsoOpened, ServerAddressDialog.prefetch()]).then(
+    () => undefined,
+  );
 }

@@ -14,13 +14,12 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import { noConnectionText } from '../../api/apiTexts';
 import { importAgainOnFailure } from '../../platform/moduleImport';
+import type { DialogLayerProps } from './DialogLayer';
 import { lazyPart } from './lazyPart';
 import { useScreenServices } from './ScreenServices';
 import type { SheetLayerProps } from './SheetLayer';
+import { UnavailableLayer } from './UnavailableLayer';
 import { useMounted } from './useMounted';
 import {
   LayerStack,
@@ -139,7 +138,7 @@ function LayerView(props: {
 }): ReactNode {
   const { layer, stack } = props;
   const dismiss = (): void => layer.close(null);
-  const exited = { transition: { onExited: () => stack.remove(layer.id) } };
+  const onExited = (): void => stack.remove(layer.id);
 
   switch (layer.kind) {
     case 'page':
@@ -163,19 +162,9 @@ function LayerView(props: {
         </Box>
       );
     case 'dialog':
-      return (
-        <Dialog
-          open={!layer.closing}
-          onClose={dismiss}
-          fullWidth={layer.dialog.fullWidth ?? true}
-          maxWidth="xs"
-          slotProps={layer.dialog.fullHeight ? { ...exited, paper: { sx: insetPaper } } : exited}
-        >
-          {layer.content}
-        </Dialog>
-      );
+      return <DialogLayer layer={layer} dismiss={dismiss} onExited={onExited} />;
     case 'sheet':
-      return <SheetLayer layer={layer} dismiss={dismiss} onExited={() => stack.remove(layer.id)} />;
+      return <SheetLayer layer={layer} dismiss={dismiss} onExited={onExited} />;
   }
 }
 
@@ -184,37 +173,37 @@ function focusOnMount(element: HTMLElement | null): void {
   element?.focus({ preventScroll: true });
 }
 
-/** A dialog 16 points in from every edge of the window, at its full height. */
-const insetPaper = {
-  m: 2,
-  width: 'calc(100% - 32px)',
-  maxWidth: 'calc(100% - 32px)',
-  height: 'calc(100% - 32px)',
-  maxHeight: 'calc(100% - 32px)',
-} as const;
+/** Without the modal code of a dialog or sheet, the layer says why, dismissed as it would be. */
+function LayerUnavailable(props: DialogLayerProps | SheetLayerProps): ReactNode {
+  return (
+    <UnavailableLayer
+      open={!props.layer.closing}
+      onClose={props.dismiss}
+      onExited={props.onExited}
+    />
+  );
+}
 
 /**
- * The bottom drawer of a sheet is a chunk of its own: sheets open only behind the login, and the
- * home screen fetches it with the rest of the working day. Without it the layer is a dialog that
- * says why, dismissed as the sheet would be.
+ * The toolkit's dialog and the bottom drawer of a sheet are chunks of their own: the login form
+ * needs neither, and the home screen fetches both with the rest of the working day.
  */
+const DialogLayer = lazyPart<DialogLayerProps>(
+  importAgainOnFailure(
+    () => import('./DialogLayer'),
+    (module) => module.DialogLayer,
+  ),
+  { Loading: () => null, Unavailable: LayerUnavailable },
+);
+
 const SheetLayer = lazyPart<SheetLayerProps>(
   importAgainOnFailure(
     () => import('./SheetLayer'),
     (module) => module.SheetLayer,
   ),
-  {
-    Loading: () => null,
-    Unavailable: (props) => (
-      <Dialog
-        open={!props.layer.closing}
-        onClose={props.dismiss}
-        slotProps={{ transition: { onExited: props.onExited } }}
-      >
-        <DialogContent role="alert">{noConnectionText}</DialogContent>
-      </Dialog>
-    ),
-  },
+  { Loading: () => null, Unavailable: LayerUnavailable },
 );
 
-export const prefetchSheetLayer = SheetLayer.prefetch;
+export function prefetchLayers(): Promise<void> {
+  return Promise.all([DialogLayer.prefetch(), SheetLayer.prefetch()]).then(() => undefined);
+}

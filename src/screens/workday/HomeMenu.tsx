@@ -1,46 +1,46 @@
 /**
- * The home screen's overflow menu "Меню" with its one entry "Выйти", which asks first. It comes
- * with the first file, so the way out stays open even when the home screen's code cannot come.
+ * The home screen's "Меню" button. It comes with the first file, so the way out stays open even
+ * when the home screen's code cannot come; the menu behind it (`LogoutMenu`) is fetched at its
+ * first opening or with the working day's parts.
  */
 import { useState, type ReactNode } from 'react';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { importAgainOnFailure } from '../../platform/moduleImport';
 import { IconAction } from '../common/IconAction';
-import { useNavigator } from '../common/NavigationHost';
-import { useDriver } from '../common/useDriver';
-import { LogoutDialog } from './LogoutDialog';
+import { lazyPart } from '../common/lazyPart';
+import { UnavailableLayer } from '../common/UnavailableLayer';
+import type { LogoutMenuProps } from './LogoutMenu';
+
+const LogoutMenu = lazyPart<LogoutMenuProps>(
+  importAgainOnFailure(
+    () => import('./LogoutMenu'),
+    (module) => module.LogoutMenu,
+  ),
+  {
+    Loading: () => null,
+    Unavailable: (props) => (
+      <UnavailableLayer open={props.anchor !== null} onClose={props.onClose} />
+    ),
+  },
+);
+
+export const prefetchHomeMenu = LogoutMenu.prefetch;
 
 export function HomeMenu(): ReactNode {
-  const controller = useDriver((c) => c.user);
-  const navigator = useNavigator();
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const logoutFlow = async (): Promise<void> => {
-    setMenuAnchor(null);
-    const confirmed = await navigator.openDialog<boolean>(
-      (close) => <LogoutDialog close={close} />,
-      { fullWidth: false },
-    );
-    if (confirmed === true) await controller.logout();
-  };
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Mounted from the first opening on, so that the menu plays its exit when it closes.
+  const [wasOpened, setWasOpened] = useState(false);
   return (
     <>
       <IconAction
         label="Меню"
         icon={<MoreVertIcon />}
-        onClick={(event) => setMenuAnchor(event.currentTarget)}
+        onClick={(event) => {
+          setAnchor(event.currentTarget);
+          setWasOpened(true);
+        }}
       />
-      <Menu
-        anchorEl={menuAnchor}
-        open={menuAnchor !== null}
-        onClose={() => setMenuAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        <MenuItem onClick={() => void logoutFlow()} sx={{ minHeight: 48, minWidth: 160 }}>
-          Выйти
-        </MenuItem>
-      </Menu>
+      {wasOpened ? <LogoutMenu anchor={anchor} onClose={() => setAnchor(null)} /> : null}
     </>
   );
 }

@@ -7,14 +7,14 @@ import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { ApiError } from '../../api/ApiError';
 import { useNavigator } from '../common/NavigationHost';
+import { OutlinedTextField } from '../common/OutlinedTextField';
 import { useMounted } from '../common/useMounted';
 import { useLoginPort } from './loginPort';
-import { ServerAddressDialog } from './ServerAddressDialog';
+import { ServerAddressDialog } from './ServerAddressDialog.lazy';
 
 export const pinLength = 6;
 
@@ -116,7 +116,7 @@ export function LoginScreen(): ReactNode {
           <Typography variant="h5" component="h1" sx={{ textAlign: 'center' }}>
             Вход для водителя
           </Typography>
-          <TextField
+          <OutlinedTextField
             label="Номер телефона"
             name="phone"
             value={phone}
@@ -126,17 +126,15 @@ export function LoginScreen(): ReactNode {
               event.preventDefault();
               pinInput.current?.focus();
             }}
-            slotProps={{
-              htmlInput: {
-                'data-testid': 'phone',
-                type: 'tel',
-                autoComplete: 'tel',
-                enterKeyHint: 'next',
-                sx: { fontSize: 20 },
-              },
+            htmlInput={{
+              'data-testid': 'phone',
+              type: 'tel',
+              autoComplete: 'tel',
+              enterKeyHint: 'next',
+              sx: { fontSize: 20 },
             }}
           />
-          <TextField
+          <OutlinedTextField
             label="PIN-код"
             name="pin"
             type="password"
@@ -146,17 +144,15 @@ export function LoginScreen(): ReactNode {
               if (event.target.value.length <= pinLength) setPin(event.target.value);
             }}
             helperText={`${pin.length}/${pinLength}`}
-            slotProps={{
-              formHelperText: { sx: { textAlign: 'right', mx: 1.5 } },
-              htmlInput: {
-                'data-testid': 'pin',
-                inputMode: 'numeric',
-                pattern: '[0-9]*',
-                autoComplete: 'current-password',
-                enterKeyHint: 'go',
-                maxLength: pinLength,
-                sx: { fontSize: 24, letterSpacing: '0.3em' },
-              },
+            helperTextSx={{ textAlign: 'right', mx: 1.5 }}
+            htmlInput={{
+              'data-testid': 'pin',
+              inputMode: 'numeric',
+              pattern: '[0-9]*',
+              autoComplete: 'current-password',
+              enterKeyHint: 'go',
+              maxLength: pinLength,
+              sx: { fontSize: 24, letterSpacing: '0.3em' },
             }}
           />
           <Typography variant="body2" color="text.secondary">
