@@ -21,6 +21,7 @@ import { DriverProvider } from '../screens/common/useDriver';
 import { HomeScreen } from '../screens/workday/HomeScreen.lazy';
 import { LoginPortProvider } from '../screens/workday/loginPort';
 import { LoginScreen } from '../screens/workday/LoginScreen';
+import { prefetchOpenShiftCards } from '../screens/workday/OpenShiftCards.lazy';
 import { DriverStart } from './DriverStart';
 import { theme } from './theme';
 
@@ -53,8 +54,16 @@ function Root(props: { start: DriverStart }): ReactNode {
   const mode = useSyncExternalStore(subscribe, () => start.mode());
   const controller = useSyncExternalStore(subscribe, () => start.controller);
   const { lifecycle } = useScreenServices();
-  // Most starts resume a saved session: the home screen's code comes with the controller's.
-  useEffect(() => start.whenShown(() => void HomeScreen.prefetch()), [start]);
+  // Most starts resume a saved session: the home screen's code comes with the controller's, and
+  // with a saved session, most often in the middle of a shift, the open shift's cards too.
+  useEffect(
+    () =>
+      start.whenShown(() => {
+        void HomeScreen.prefetch();
+        if (start.mode() === 'restoring') void prefetchOpenShiftCards();
+      }),
+    [start],
+  );
   useEffect(
     () =>
       lifecycle.onResume(() => {

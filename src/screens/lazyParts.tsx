@@ -12,6 +12,7 @@ import { NoConnectionNotice } from './common/NoConnectionNotice';
 import { PageScaffold, ScrollBody } from './common/PageScaffold';
 import { prefetchSnackbar } from './common/SnackbarHost';
 import { prefetchHomeMenu } from './workday/HomeMenu';
+import { prefetchOpenShiftCards } from './workday/OpenShiftCards.lazy';
 import { ServerAddressDialog } from './workday/ServerAddressDialog.lazy';
 
 /** The views of a pushed page: one that cannot be fetched keeps its title and back arrow. */
@@ -122,7 +123,12 @@ const workdayParts = [
 export function prefetchWorkdayParts(): Promise<void> {
   const parts = workdayParts.map((part) => part.prefetch());
   // The server dialog too: after a logout the login screen may open it without coverage.
-  const alsoOpened = [prefetchLayers(), prefetchSnackbar(), prefetchHomeMenu()];
+  const alsoOpened = [
+    prefetchLayers(),
+    prefetchSnackbar(),
+    prefetchHomeMenu(),
+    prefetchOpenShiftCards(),
+  ];
   return Promise.all([...parts, ...alsoOpened, ServerAddressDialog.prefetch()]).then(
     () => undefined,
   );

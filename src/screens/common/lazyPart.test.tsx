@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyPart, useLazyPartRetry } from './lazyPart';
@@ -76,6 +77,42 @@ describe('lazyPart', () => {
     await act(async () => pending[2]!.resolve());
     expect(await screen.findByText('привет, Лёша')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('without a loading view of its own holds back the whole screen around it until the chunk is there', async () => {
+    const { load, pending } = scriptedLoader();
+    const Part = lazyPart(load, { Unavailable });
+    render(
+      <Suspense fallback={<p>экран грузится</p>}>
+        <p>карточка выше</p>
+        <Part name="Лёша" />
+      </Suspense>,
+    );
+    expect(screen.getByText('экран грузится')).toBeInTheDocument();
+    expect(screen.queryByText('карточка выше')).toBeNull();
+    await act(async () => pending[0]!.resolve());
+    expect(await screen.findByText('привет, Лёша')).toBeInTheDocument();
+    expect(screen.getByText('карточка выше')).toBeVisible();
+  });
+
+  it('without a loading view keeps the screen and the unavailable view in sight while it retries', async () => {
+    const { load, pending } = scriptedLoader();
+    const Part = lazyPart(load, { Unavailable });
+    render(
+      <Suspense fallback={<p>экран грузится</p>}>
+        <p>карточка выше</p>
+        <Part name="Лёша" />
+      </Suspense>,
+    );
+    await act(async () => pending[0]!.reject());
+    await userEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
+    // The failed attempt was shown as it was, not fetched again behind the screen's progress.
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('карточка выше')).toBeVisible();
+    expect(screen.getByRole('alert')).toBeVisible();
+    await act(async () => pending[1]!.resolve());
+    expect(await screen.findByText('привет, Лёша')).toBeInTheDocument();
+    expect(screen.queryByText('экран грузится')).toBeNull();
   });
 
   it('fetches ahead on prefetch, staying silent when that fails', async () => {

@@ -7,8 +7,10 @@
 import {
   createContext,
   lazy,
+  startTransition,
   Suspense,
   useContext,
+  useEffect,
   useState,
   type ComponentType,
   type ReactNode,
@@ -20,7 +22,12 @@ export type LazyPart<P extends object> = ((props: P) => ReactNode) & {
 };
 
 export type LazyPartViews<P> = {
-  readonly Loading: (props: P) => ReactNode;
+  /**
+   * Shown while the chunk loads. A part without it is a piece of a screen: it suspends the
+   * screen around it, which shows its own progress, so the screen never draws without the part;
+   * its retry keeps `Unavailable` in view until the new attempt has settled.
+   */
+  readonly Loading?: (props: P) => ReactNode;
   readonly Unavailable: (props: P) => ReactNode;
 };
 
@@ -43,26 +50,41 @@ export function lazyPart<P extends object>(
       loaded = component;
       return component;
     });
-  // One lazy component per attempt, so that a failed fetch is not remembered for good.
-  const attempt = (): ComponentType<P> =>
-    loaded !== null
-      ? loaded
-      : lazy(() =>
-          fetchPart().then(
-            (component) => ({ default: component }),
-            (): { default: ComponentType<P> } => ({ default: views.Unavailable }),
-          ),
-        );
+  // One lazy component per attempt, so that a failed fetch is not remembered for good. The
+  // attempt stays the current one until an opening has shown it: a part that suspends the
+  // screen around it mounts afresh when its chunk has come, and must then find that attempt.
+  let current: ComponentType<P> | null = null;
+  const attempt = (): ComponentType<P> => {
+    if (loaded !== null) return loaded;
+    current ??= lazy(() =>
+      fetchPart().then(
+        (component) => ({ default: component }),
+        (): { default: ComponentType<P> } => ({ default: views.Unavailable }),
+      ),
+    );
+    return current;
+  };
 
+  const { Loading } = views;
   function Part(props: P): ReactNode {
     // Chosen once per opening: switching later would mount the part afresh and lose its input.
     const [Loaded, setLoaded] = useState<ComponentType<P>>(attempt);
-    const [retry] = useState(() => () => setLoaded(attempt));
+    useEffect(() => {
+      if (current === Loaded) current = null;
+    }, [Loaded]);
+    const [retry] = useState(() =>
+      Loading === undefined
+        ? () => startTransition(() => setLoaded(attempt))
+        : () => setLoaded(attempt),
+    );
+    const part = <Loaded {...props} />;
     return (
       <RetryContext.Provider value={retry}>
-        <Suspense fallback={<views.Loading {...props} />}>
-          <Loaded {...props} />
-        </Suspense>
+        {Loading === undefined ? (
+          part
+        ) : (
+          <Suspense fallback={<Loading {...props} />}>{part}</Suspense>
+        )}
       </RetryContext.Provider>
     );
   }

@@ -22,12 +22,11 @@ import { useDriver } from '../common/useDriver';
 import { WithBusy } from '../common/WithBusy';
 import { prefetchWorkdayParts } from '../lazyParts';
 import { EarningsPage } from '../trips/EarningsScreen.lazy';
-import { TripsCard } from '../trips/TripsCard';
 import { AssignmentCard } from './AssignmentCard';
 import { HomeMenu } from './HomeMenu';
 import { homeTitle } from './homeTitle';
-import { PauseStatusCard } from './PauseStatusCard';
-import { ShiftCard } from './ShiftCard';
+import { PauseStatusCard, ShiftCard, TripsCard } from './OpenShiftCards.lazy';
+import { ShiftNotStartedCard } from './ShiftNotStartedCard';
 import { StatusBanners } from './StatusBanners';
 import { UpdateBanner } from './UpdateBanner';
 
@@ -39,7 +38,13 @@ const refreshBar = <ProgressBar sx={{ mb: 1.5, borderRadius: 1 }} />;
 const prefetchDelayMs = 500;
 
 export function HomeScreen(): ReactNode {
-  const controller = useDriver((c) => [c.user, c.assignment, c.shift === null]);
+  const controller = useDriver((c) => [
+    c.user,
+    c.assignment,
+    c.shift === null,
+    c.currentPause() === null,
+  ]);
+  const isShiftOpen = controller.shift !== null;
   const navigator = useNavigator();
   const { prefetchDeviceCode } = useScreenServices();
   useEffect(() => {
@@ -73,7 +78,7 @@ export function HomeScreen(): ReactNode {
       <RefreshableList onRefresh={() => controller.refresh()}>
         <WithBusy>{(busy) => <div hidden={!busy}>{refreshBar}</div>}</WithBusy>
         <StatusBanners />
-        <PauseStatusCard />
+        {isShiftOpen || controller.currentPause() !== null ? <PauseStatusCard /> : null}
         <UpdateBanner />
         {/* Busy shows only on an empty card; a card with an assignment stays as it is. */}
         <WithBusy>
@@ -84,8 +89,14 @@ export function HomeScreen(): ReactNode {
             />
           )}
         </WithBusy>
-        <ShiftCard />
-        {controller.shift === null ? null : <TripsCard />}
+        {isShiftOpen ? (
+          <>
+            <ShiftCard />
+            <TripsCard />
+          </>
+        ) : (
+          <ShiftNotStartedCard />
+        )}
         <EarningsRow onOpen={openEarnings} buildNumber={controller.buildNumber} />
       </RefreshableList>
     </PageScaffold>

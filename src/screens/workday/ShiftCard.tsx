@@ -7,7 +7,6 @@ import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import UploadIcon from '@mui/icons-material/Upload';
 import { formatKm, formatMoney, formatNumber, formatTime } from '../../model/format';
@@ -20,9 +19,9 @@ import { useFailureSnackbar } from '../common/useFailureSnackbar';
 import { useRunning } from '../common/useRunning';
 import { WideActionButton } from '../common/WideActionButton';
 import { useFuelFlow } from './fuelFlow';
-import { InspectionScreen } from '../lazyParts';
 import { PauseButton } from './PauseButton';
 import { PhotoUploadProgress } from './PhotoUploadProgress';
+import { openInspectionPage, ShiftNotStartedCard } from './ShiftNotStartedCard';
 import { UnstoredPhotoLine } from './UnstoredPhotoLine';
 
 export function fuelLine(fill: FuelEntry): string {
@@ -48,28 +47,8 @@ export const ShiftCard = memo(function ShiftCard(): ReactNode {
   const [sendingPhotos, runPhotoSending] = useRunning();
   const { shift } = controller;
 
-  const openInspection = (finishing: boolean): void => {
-    // The card follows the controller; the page's answer is not needed.
-    void navigator.push<boolean>((close) => (
-      <InspectionScreen finishing={finishing} close={close} />
-    ));
-  };
-
-  if (shift === null) {
-    return (
-      <SectionCard title="Смена">
-        <Typography variant="body1" sx={{ mb: 1.5 }}>
-          Смена не начата.
-        </Typography>
-        <WideActionButton
-          label="Начать смену"
-          icon={<PlayArrowIcon />}
-          onClick={() => openInspection(false)}
-          disabledWhileBusy
-        />
-      </SectionCard>
-    );
-  }
+  if (shift === null) return <ShiftNotStartedCard />;
+  const openInspection = (finishing: boolean): void => openInspectionPage(navigator, finishing);
 
   const sendPhotos = async (): Promise<void> => {
     reportFailure(await runPhotoSending(() => controller.sendShiftPhotos()));
