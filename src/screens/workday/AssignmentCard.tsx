@@ -1,7 +1,6 @@
 /** Today's assignment as the dispatcher planned it: vehicle, trailer, slot, partner, route, note. */
 import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import BedtimeIcon from '@mui/icons-material/Bedtime';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
@@ -10,6 +9,7 @@ import PlaceIcon from '@mui/icons-material/Place';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import { formatDate, formatNumber } from '../../model/format';
 import { displayTitle, type Assignment } from '../../model/records';
+import { LabelChip } from '../common/LabelChip';
 import { SectionCard } from '../common/SectionCard';
 
 /** The trailer's category when it has one, else the vehicle's; null when neither is known. */
@@ -63,7 +63,7 @@ export const AssignmentCard = memo(function AssignmentCard(props: {
         <Typography variant="h5" component="p" sx={{ fontWeight: 500, wordBreak: 'break-word' }}>
           {assignment.vehicle_plate_number}
         </Typography>
-        {chip === null ? null : <Chip size="small" label={chip} />}
+        {chip === null ? null : <LabelChip label={chip} />}
       </Box>
       {trailer === null ? null : <Typography sx={{ pl: 4 }}>{trailer}</Typography>}
       {assignment.slot === 'full' ? null : (
