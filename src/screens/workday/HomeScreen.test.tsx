@@ -251,6 +251,22 @@ describe('HomeScreen', () => {
     expect(screen.queryByText(/снова войдёте/)).toBeNull();
   });
 
+  it('warns at the logout that a breakdown photo the full phone could not store goes with the session', async () => {
+    const { user, driver } = await showHome({ shiftOpen: true });
+    driver.backend.answer('POST', /^\/driver\/pauses/, 'drop');
+    driver.photoStore.failWrites = true;
+    const picture = { bytes: Uint8Array.from([1]), fileName: 'a.jpg', contentType: 'image/jpeg' };
+    await act(() => driver.controller.startPause('repair', 'Колесо', 'minor', false, picture));
+
+    await user.click(screen.getByRole('button', { name: 'Меню' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Выйти' }));
+    expect(
+      await screen.findByText(
+        'Фото не удалось сохранить: память заполнена. Не выходите до отправки.',
+      ),
+    ).toBeVisible();
+  });
+
   it('never calls a mark stored that the full phone could not store, until the background stores it', async () => {
     const { driver } = await showHome({ shiftOpen: true });
     driver.backend.answer('POST', '/driver/pauses', 'drop');

@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import type { CloseLayer } from '../common/LayerStack';
+import type { DriverController } from '../../controller/DriverController';
 import { useDriver } from '../common/useDriver';
 
 /** A mark only in memory is gone once the app closes, so the driver is told not to leave before it goes. */
@@ -14,9 +15,20 @@ function logoutPendingText(count: number, unstored: boolean): string {
   return `Не отправлено отметок: ${count}. ${fate}`;
 }
 
+// A photo only in memory does not outlive the session's end.
+const logoutPhotoText = 'Фото не удалось сохранить: память заполнена. Не выходите до отправки.';
+
+function hasUnstoredPhotos(controller: DriverController): boolean {
+  return controller.hasUnstoredPausePhotos() || controller.hasUnstoredShiftPhotos();
+}
+
 /** "Выйти из приложения?": answers true for "Выйти"; "Отмена" and dismissing answer no. */
 export function LogoutDialog(props: { close: CloseLayer<boolean> }): ReactNode {
-  const controller = useDriver((c) => [c.pendingCount(), c.hasUnstoredMarks()]);
+  const controller = useDriver((c) => [
+    c.pendingCount(),
+    c.hasUnstoredMarks(),
+    hasUnstoredPhotos(c),
+  ]);
   const pendingCount = controller.pendingCount();
   return (
     <>
@@ -25,6 +37,11 @@ export function LogoutDialog(props: { close: CloseLayer<boolean> }): ReactNode {
         {pendingCount > 0 && (
           <Typography sx={{ mt: 1.5 }} color="text.secondary">
             {logoutPendingText(pendingCount, controller.hasUnstoredMarks())}
+          </Typography>
+        )}
+        {hasUnstoredPhotos(controller) && (
+          <Typography sx={{ mt: 1.5 }} color="error">
+            {logoutPhotoText}
           </Typography>
         )}
       </DialogContent>
