@@ -289,6 +289,27 @@ describe('refresh', () => {
     expect(seen.at(-1)).toEqual([false, null]);
   });
 
+  it('draws its start before it asks the server, and asks right after that redraw', async () => {
+    const h = await loggedInHarness(backend);
+    const order: string[] = [];
+    const ask = h.api.getTodayAssignment.bind(h.api);
+    h.api.getTodayAssignment = () => {
+      order.push('asked');
+      return ask();
+    };
+    // As React does, a notification has the screens redraw in a microtask.
+    h.controller.subscribe(() => {
+      const busy = h.controller.busy;
+      queueMicrotask(() => order.push(`drawn busy ${busy}`));
+    });
+    const refreshing = h.controller.refresh();
+    // A tap's own handler issues no request.
+    expect(order).toEqual([]);
+    await refreshing;
+    await settle();
+    expect(order).toEqual(['drawn busy true', 'asked', 'drawn busy false']);
+  });
+
   it('keeps every field when one request answers 503, and only sets offline', async () => {
     const h = await loggedInHarness(backend);
     const before = [

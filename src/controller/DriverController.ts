@@ -263,7 +263,7 @@ export class DriverController {
       restorePhotos: (userId) => restorePhotos(this.#host, userId),
       sendPausePhotos: (options) => void this.#pausePhotos.send(options),
       sendPending: () => this.sendPending(),
-      refresh: () => this.refresh(),
+      refresh: () => dayRefresh.refresh(this.#host, { isForeground: true, asksFirst: true }),
       startPolling: () => this.startPolling(),
       stopPolling: () => this.#poll.stop(),
       notifyChanged: () => this.notifyChanged(),
@@ -458,7 +458,10 @@ export class DriverController {
    * that actions set.
    */
   refresh(options: { readonly background?: boolean } = {}): Promise<void> {
-    return dayRefresh.refresh(this.#host, options.background !== true);
+    return dayRefresh.refresh(this.#host, {
+      isForeground: options.background !== true,
+      asksFirst: false,
+    });
   }
 
   applyApiError(error: ApiError): Promise<void> {

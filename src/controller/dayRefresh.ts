@@ -27,29 +27,42 @@ export type RefreshHost = QueueSendingHost & {
   setBusy(busy: boolean): void;
 };
 
+/** How a refresh begins. */
+export type RefreshStart = {
+  /** The driver asked for it: it is `busy` and clears the last error first. */
+  readonly isForeground: boolean;
+  /**
+   * A session's first refresh asks the server before anything is drawn: at a start with a
+   * stored day, that drawing would hold the first request back. Any other draws its start
+   * first and asks right after that redraw, so that a tap's own handler does not issue the
+   * requests.
+   */
+  readonly asksFirst: boolean;
+};
+
 /**
  * Sends the queue and reloads the day. One the driver asked for is `busy` and clears the last
  * error first; one in the background (the timer) holds no button back and leaves the texts
  * that actions set.
  */
-export async function refresh(host: RefreshHost, isForeground: boolean): Promise<void> {
+export async function refresh(host: RefreshHost, start: RefreshStart): Promise<void> {
   const before = noticeBaseline(host);
   const user = host.user();
-  // The requests go out before the screens draw the refresh's start: at a start with a stored
-  // day, that drawing would otherwise hold the first request back.
-  const loading = loadDay(host, before, user);
-  if (isForeground) {
+  const load = (): Promise<boolean> => loadDay(host, before, user);
+  const asked = start.asksFirst ? load() : null;
+  if (start.isForeground) {
     host.setBusy(true);
     host.setErrorText(null);
     host.notifyChanged();
   }
-  const isLoaded = await loading;
+  // The screens redraw in a microtask queued by the notification; this one comes after it.
+  const isLoaded = await (asked ?? Promise.resolve().then(load));
 
-  if (isForeground) host.setBusy(false);
+  if (start.isForeground) host.setBusy(false);
   host.notifyChanged();
   // Breakdown photos go after the refresh: on a weak link an upload would hold every button.
   // One the driver asked for tries them at once, as the photo's own button does.
-  if (isLoaded) host.sendPausePhotos({ asked: isForeground });
+  if (isLoaded) host.sendPausePhotos({ asked: start.isForeground });
 }
 
 /** Sends the queue and reloads the day; false when that failed, with the failure as state. */

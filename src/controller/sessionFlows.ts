@@ -54,6 +54,7 @@ export interface SessionHost {
   startPolling(): void;
   stopPolling(): void;
   restorePhotos(userId: number): Promise<void>;
+  /** The session's first refresh, which asks the server before it draws anything. */
   refresh(): Promise<void>;
 }
 
