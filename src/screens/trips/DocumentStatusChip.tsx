@@ -1,5 +1,5 @@
 /** The review state of one trip document as a small outlined chip, e.g. "ТТН: На проверке". */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Chip from '@mui/material/Chip';
 import { alpha } from '@mui/material/styles';
 import { green, grey, orange, red } from '@mui/material/colors';
@@ -44,7 +44,8 @@ export function documentChipText(type: DocumentType, status: DocumentStatus): st
   return `${label}: ${documentStatusLabel[status]}`;
 }
 
-export function DocumentStatusChip(props: {
+/** Memoised: a trip row that redraws for another change of its trip keeps its chips. */
+export const DocumentStatusChip = memo(function DocumentStatusChip(props: {
   type: DocumentType;
   status: DocumentStatus;
 }): ReactNode {
@@ -59,4 +60,4 @@ export function DocumentStatusChip(props: {
       sx={{ borderColor: alpha(color, 0.5), maxWidth: '100%' }}
     />
   );
-}
+});

@@ -262,4 +262,20 @@ describe('TripsCard redraws', () => {
     await act(() => controller.refresh());
     expect(sectionDraws.count).toBe(0);
   });
+
+  it('a refresh that brings a changed trip redraws its row and not the card', async () => {
+    const { controller, backend } = await showCard([
+      finished({ id: 401, ttn_number: '123', quantity: 20 }),
+      finished({ id: 402, ttn_number: '456', quantity: 20 }),
+      fakeTrip({ id: 403 }),
+    ]);
+    backend.world.trips[0] = { ...backend.world.trips[0]!, ttn_number: '789' };
+    sectionDraws.count = 0;
+    await act(() => controller.refresh());
+    expect(finishedRows().map((row) => row.find((line) => line.startsWith('ТТН ')))).toEqual([
+      expect.stringContaining('456'),
+      expect.stringContaining('789'),
+    ]);
+    expect(sectionDraws.count).toBe(0);
+  });
 });

@@ -83,10 +83,9 @@ function openTrip(navigator: Navigator, trip: Trip): void {
 }
 
 export const TripsCard = memo(function TripsCard(): ReactNode {
-  const controller = useDriver((c) => [c.activeTrip(), c.trips, c.currentPause() === null]);
+  const controller = useDriver((c) => [c.activeTrip(), c.currentPause() === null]);
   const navigator = useNavigator();
   const active = controller.activeTrip();
-  const finished = controller.trips.filter((trip) => !isInProgress(trip)).reverse();
   const [starting, holdButton] = useRunning();
   const reportFailure = useFailureSnackbar();
   const canStart = !starting && controller.currentPause() === null;
@@ -114,16 +113,29 @@ export const TripsCard = memo(function TripsCard(): ReactNode {
         <ActiveTripRow trip={active} navigator={navigator} />
       )}
       <Box sx={{ height: 8 }} />
-      {finished.length === 0 ? null : (
-        <List disablePadding>
-          {finished.map((trip) => (
-            <li key={trip.id}>
-              <FinishedTripRow trip={trip} navigator={navigator} />
-            </li>
-          ))}
-        </List>
-      )}
+      <FinishedTrips navigator={navigator} />
     </SectionCard>
+  );
+});
+
+const watchTrips = (controller: DriverController): readonly Trip[] => controller.trips;
+
+/**
+ * The finished trips, newest first, watched apart from the card: a refresh that brings a changed
+ * trip redraws this list and that trip's row, not the card and its buttons.
+ */
+const FinishedTrips = memo(function FinishedTrips(props: { navigator: Navigator }): ReactNode {
+  const { trips } = useDriver(watchTrips);
+  const finished = trips.filter((trip) => !isInProgress(trip)).reverse();
+  if (finished.length === 0) return null;
+  return (
+    <List disablePadding>
+      {finished.map((trip) => (
+        <li key={trip.id}>
+          <FinishedTripRow trip={trip} navigator={props.navigator} />
+        </li>
+      ))}
+    </List>
   );
 });
 

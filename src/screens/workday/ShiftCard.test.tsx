@@ -112,6 +112,25 @@ describe('ShiftCard', () => {
     expect(lines()).toEqual(['Завершено рейсов: 2']);
   });
 
+  it('counts a trip finished meanwhile, with its pay, after a refresh', async () => {
+    const { driver: current } = await showCard({
+      shift: fakeShift({ odometer_start: null }),
+      trips: [finished(402, 1000), fakeTrip({ id: 403, pay: 500 })],
+    });
+    expect(lines()).toEqual([
+      'Завершено рейсов: 1',
+      'Заработок за смену: 1 500 ₽ (предварительно)',
+      'Чтобы завершить смену, сначала завершите рейс.',
+    ]);
+    const trips = current.backend.world.trips;
+    trips[1] = { ...trips[1]!, status: 'finished', finished_at: '2025-03-14T08:00:00Z', pay: 700 };
+    await act(() => current.controller.refresh());
+    expect(lines()).toEqual([
+      'Завершено рейсов: 2',
+      'Заработок за смену: 1 700 ₽ (предварительно)',
+    ]);
+  });
+
   it('counts unsent inspection photos in red and sends them on request', async () => {
     const { driver: current, user } = await showCard({});
     // The first photo reaches the server; then the connection goes.

@@ -11,6 +11,7 @@ import StopIcon from '@mui/icons-material/Stop';
 import UploadIcon from '@mui/icons-material/Upload';
 import { formatKm, formatMoney, formatNumber, formatTime } from '../../model/format';
 import { isInProgress, type FuelEntry } from '../../model/records';
+import type { DriverController } from '../../controller/DriverController';
 import { BusyButton } from '../common/BusyButton';
 import { useNavigator } from '../common/NavigationHost';
 import { SectionCard } from '../common/SectionCard';
@@ -29,12 +30,37 @@ export function fuelLine(fill: FuelEntry): string {
   return `Заправка ${formatTime(fill.filled_at)}: ${formatNumber(fill.liters)} л${amount}`;
 }
 
+const watchTripsSummary = (controller: DriverController): readonly [number, number] => [
+  controller.trips.filter((trip) => !isInProgress(trip)).length,
+  controller.shiftPay(),
+];
+
+/**
+ * The finished trips' count and the pay so far, watched apart from the card: a refresh that
+ * brings a changed trip redraws these two lines at most, not the card and its buttons.
+ */
+const ShiftTripsSummary = memo(function ShiftTripsSummary(): ReactNode {
+  const controller = useDriver(watchTripsSummary);
+  const [finishedTrips, pay] = watchTripsSummary(controller);
+  return (
+    <>
+      <Typography variant="body1" sx={{ py: 0.25 }}>
+        {`Завершено рейсов: ${finishedTrips}`}
+      </Typography>
+      {pay > 0 ? (
+        <Typography variant="h6" component="p" sx={{ fontSize: 18, py: 0.25 }}>
+          {`Заработок за смену: ${formatMoney(pay)} (предварительно)`}
+        </Typography>
+      ) : null}
+    </>
+  );
+});
+
 export const ShiftCard = memo(function ShiftCard(): ReactNode {
   const controller = useDriver((c) => [
     c.shift,
     c.pendingShiftPhotos.size,
     c.photoUpload,
-    c.trips,
     c.currentPause() === null,
     c.canFinishShift(),
     c.activeTrip() === null,
@@ -54,8 +80,6 @@ export const ShiftCard = memo(function ShiftCard(): ReactNode {
     reportFailure(await runPhotoSending(() => controller.sendShiftPhotos()));
   };
   const pendingPhotos = controller.pendingShiftPhotos.size;
-  const finishedTrips = controller.trips.filter((trip) => !isInProgress(trip)).length;
-  const pay = controller.shiftPay();
   const pauseOpen = controller.currentPause() !== null;
   const canFinish = controller.canFinishShift();
   // A breakdown photo of an ended pause has no card of its own: the shift card says it instead.
@@ -95,12 +119,7 @@ export const ShiftCard = memo(function ShiftCard(): ReactNode {
         line(`Фото осмотра отправлены: ${shift.startPhotoKinds.size}`)
       ) : null}
       {isPhotoUnstored ? <UnstoredPhotoLine /> : null}
-      {line(`Завершено рейсов: ${finishedTrips}`)}
-      {pay > 0 ? (
-        <Typography variant="h6" component="p" sx={{ fontSize: 18, py: 0.25 }}>
-          {`Заработок за смену: ${formatMoney(pay)} (предварительно)`}
-        </Typography>
-      ) : null}
+      <ShiftTripsSummary />
       {shift.fuel.map((fill, index) => (
         <Typography key={index} variant="body1" sx={{ py: 0.25 }}>
           {fuelLine(fill)}
