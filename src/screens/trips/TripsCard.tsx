@@ -2,7 +2,7 @@
  * The trips of the open shift on the home screen: the button that starts a trip (or the trip in
  * progress), then the day's finished trips, newest first. Every row opens the trip screen.
  */
-import { memo, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useRef, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
@@ -75,11 +75,11 @@ async function startTripFlow(
   reportFailure(started);
   const trip = controller.activeTrip();
   // The navigator opens nothing once the home screen is gone (e.g. after a logout).
-  if (started && trip !== null) openTrip(navigator, trip);
+  if (started && trip !== null) openTrip(navigator, trip.id);
 }
 
-function openTrip(navigator: Navigator, trip: Trip): void {
-  void navigator.push(() => <TripScreen tripId={trip.id} />);
+function openTrip(navigator: Navigator, tripId: number): void {
+  void navigator.push(() => <TripScreen tripId={tripId} />);
 }
 
 export const TripsCard = memo(function TripsCard(): ReactNode {
@@ -118,21 +118,26 @@ export const TripsCard = memo(function TripsCard(): ReactNode {
   );
 });
 
-const watchTrips = (controller: DriverController): readonly Trip[] => controller.trips;
+/** The finished trips' ids, newest first. */
+const watchFinishedIds = (controller: DriverController): readonly number[] =>
+  controller.trips
+    .filter((trip) => !isInProgress(trip))
+    .map((trip) => trip.id)
+    .reverse();
 
 /**
- * The finished trips, newest first, watched apart from the card: a refresh that brings a changed
- * trip redraws this list and that trip's row, not the card and its buttons.
+ * The finished trips, newest first, watched apart from the card. The list watches only which
+ * trips there are, and each row's lines their own trip, so that a refresh that brings a changed
+ * trip redraws that trip's lines and nothing around them.
  */
 const FinishedTrips = memo(function FinishedTrips(props: { navigator: Navigator }): ReactNode {
-  const { trips } = useDriver(watchTrips);
-  const finished = trips.filter((trip) => !isInProgress(trip)).reverse();
-  if (finished.length === 0) return null;
+  const ids = watchFinishedIds(useDriver(watchFinishedIds));
+  if (ids.length === 0) return null;
   return (
     <List disablePadding>
-      {finished.map((trip) => (
-        <li key={trip.id}>
-          <FinishedTripRow trip={trip} navigator={props.navigator} />
+      {ids.map((id) => (
+        <li key={id}>
+          <FinishedTripRow tripId={id} navigator={props.navigator} />
         </li>
       ))}
     </List>
@@ -154,38 +159,53 @@ const RevealOnReturn = memo(function RevealOnReturn(props: {
   return null;
 });
 
+const chevron = <ChevronRightIcon sx={{ color: 'text.secondary' }} />;
+
 const FinishedTripRow = memo(function FinishedTripRow(props: {
-  trip: Trip;
+  tripId: number;
   navigator: Navigator;
 }): ReactNode {
-  const { trip } = props;
-  const ttn = ttnLine(trip, ', ');
   return (
     <ListItemButton
-      onClick={() => openTrip(props.navigator, trip)}
+      onClick={() => openTrip(props.navigator, props.tripId)}
       sx={{ px: 0, gap: 1, alignItems: 'center' }}
     >
-      <Box sx={{ flex: 1, minWidth: 0, py: 0.5, wordBreak: 'break-word' }}>
-        <Typography sx={{ fontWeight: 500 }}>{finishedTripTitle(trip)}</Typography>
-        {trip.route === null ? null : (
-          <Typography variant="body2" color="text.secondary">
-            {displayTitle(trip.route)}
-          </Typography>
-        )}
-        {ttn === null ? null : (
-          <Typography variant="body2" color="text.secondary">
-            {ttn}
-          </Typography>
-        )}
-        <TripPayLine trip={trip} emphasised={false} />
-        <Box sx={{ mt: 0.5, display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: 0.5 }}>
-          {documentTypes.map(({ type }) => (
-            <DocumentStatusChip key={type} type={type} status={documentStatusOf(trip, type)} />
-          ))}
-        </Box>
-      </Box>
-      <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+      <FinishedTripLines tripId={props.tripId} />
+      {chevron}
     </ListItemButton>
+  );
+});
+
+const FinishedTripLines = memo(function FinishedTripLines(props: { tripId: number }): ReactNode {
+  const { tripId } = props;
+  const watchTrip = useCallback(
+    (controller: DriverController): Trip | null =>
+      controller.trips.find((trip) => trip.id === tripId) ?? null,
+    [tripId],
+  );
+  const trip = watchTrip(useDriver(watchTrip));
+  if (trip === null) return null;
+  const ttn = ttnLine(trip, ', ');
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, py: 0.5, wordBreak: 'break-word' }}>
+      <Typography sx={{ fontWeight: 500 }}>{finishedTripTitle(trip)}</Typography>
+      {trip.route === null ? null : (
+        <Typography variant="body2" color="text.secondary">
+          {displayTitle(trip.route)}
+        </Typography>
+      )}
+      {ttn === null ? null : (
+        <Typography variant="body2" color="text.secondary">
+          {ttn}
+        </Typography>
+      )}
+      <TripPayLine trip={trip} emphasised={false} />
+      <Box sx={{ mt: 0.5, display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: 0.5 }}>
+        {documentTypes.map(({ type }) => (
+          <DocumentStatusChip key={type} type={type} status={documentStatusOf(trip, type)} />
+        ))}
+      </Box>
+    </Box>
   );
 });
 
@@ -196,7 +216,7 @@ const ActiveTripRow = memo(function ActiveTripRow(props: {
   const active = props.trip;
   return (
     <Card elevation={0} sx={{ bgcolor: 'scheme.primaryContainer' }}>
-      <ListItemButton onClick={() => openTrip(props.navigator, active)} sx={{ gap: 1 }}>
+      <ListItemButton onClick={() => openTrip(props.navigator, active.id)} sx={{ gap: 1 }}>
         <ListItemIcon sx={{ minWidth: 40, color: 'scheme.onPrimaryContainer' }}>
           <RouteIcon />
         </ListItemIcon>
