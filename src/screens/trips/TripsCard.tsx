@@ -188,17 +188,9 @@ const FinishedTripLines = memo(function FinishedTripLines(props: { tripId: numbe
   const ttn = ttnLine(trip, ', ');
   return (
     <Box sx={{ flex: 1, minWidth: 0, py: 0.5, wordBreak: 'break-word' }}>
-      <Typography sx={{ fontWeight: 500 }}>{finishedTripTitle(trip)}</Typography>
-      {trip.route === null ? null : (
-        <Typography variant="body2" color="text.secondary">
-          {displayTitle(trip.route)}
-        </Typography>
-      )}
-      {ttn === null ? null : (
-        <Typography variant="body2" color="text.secondary">
-          {ttn}
-        </Typography>
-      )}
+      <TripLine text={finishedTripTitle(trip)} isTitle />
+      {trip.route === null ? null : <TripLine text={displayTitle(trip.route)} />}
+      {ttn === null ? null : <TripLine text={ttn} />}
       <TripPayLine trip={trip} emphasised={false} />
       <Box sx={{ mt: 0.5, display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: 0.5 }}>
         {documentTypes.map(({ type }) => (
@@ -206,6 +198,17 @@ const FinishedTripLines = memo(function FinishedTripLines(props: { tripId: numbe
         ))}
       </Box>
     </Box>
+  );
+});
+
+/** One line of a finished trip's row; drawn again only when its text changes. */
+const TripLine = memo(function TripLine(props: { text: string; isTitle?: boolean }): ReactNode {
+  return props.isTitle === true ? (
+    <Typography sx={{ fontWeight: 500 }}>{props.text}</Typography>
+  ) : (
+    <Typography variant="body2" color="text.secondary">
+      {props.text}
+    </Typography>
   );
 });
 

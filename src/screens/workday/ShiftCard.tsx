@@ -30,29 +30,29 @@ export function fuelLine(fill: FuelEntry): string {
   return `Заправка ${formatTime(fill.filled_at)}: ${formatNumber(fill.liters)} л${amount}`;
 }
 
-const watchTripsSummary = (controller: DriverController): readonly [number, number] => [
-  controller.trips.filter((trip) => !isInProgress(trip)).length,
-  controller.shiftPay(),
-];
+const watchFinishedCount = (controller: DriverController): number =>
+  controller.trips.filter((trip) => !isInProgress(trip)).length;
+const watchShiftPay = (controller: DriverController): number => controller.shiftPay();
 
-/**
- * The finished trips' count and the pay so far, watched apart from the card: a refresh that
- * brings a changed trip redraws these two lines at most, not the card and its buttons.
- */
-const ShiftTripsSummary = memo(function ShiftTripsSummary(): ReactNode {
-  const controller = useDriver(watchTripsSummary);
-  const [finishedTrips, pay] = watchTripsSummary(controller);
+// The finished trips' count and the pay so far each watch the trips apart from the card: a
+// refresh that brings a changed trip redraws the line that changed, not the card and its buttons.
+
+const FinishedCountLine = memo(function FinishedCountLine(): ReactNode {
+  const count = watchFinishedCount(useDriver(watchFinishedCount));
   return (
-    <>
-      <Typography variant="body1" sx={{ py: 0.25 }}>
-        {`Завершено рейсов: ${finishedTrips}`}
-      </Typography>
-      {pay > 0 ? (
-        <Typography variant="h6" component="p" sx={{ fontSize: 18, py: 0.25 }}>
-          {`Заработок за смену: ${formatMoney(pay)} (предварительно)`}
-        </Typography>
-      ) : null}
-    </>
+    <Typography variant="body1" sx={{ py: 0.25 }}>
+      {`Завершено рейсов: ${count}`}
+    </Typography>
+  );
+});
+
+const ShiftPayLine = memo(function ShiftPayLine(): ReactNode {
+  const pay = watchShiftPay(useDriver(watchShiftPay));
+  if (pay <= 0) return null;
+  return (
+    <Typography variant="h6" component="p" sx={{ fontSize: 18, py: 0.25 }}>
+      {`Заработок за смену: ${formatMoney(pay)} (предварительно)`}
+    </Typography>
   );
 });
 
@@ -119,7 +119,8 @@ export const ShiftCard = memo(function ShiftCard(): ReactNode {
         line(`Фото осмотра отправлены: ${shift.startPhotoKinds.size}`)
       ) : null}
       {isPhotoUnstored ? <UnstoredPhotoLine /> : null}
-      <ShiftTripsSummary />
+      <FinishedCountLine />
+      <ShiftPayLine />
       {shift.fuel.map((fill, index) => (
         <Typography key={index} variant="body1" sx={{ py: 0.25 }}>
           {fuelLine(fill)}
