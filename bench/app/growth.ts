@@ -1,7 +1,7 @@
 // How the app's cost grows with the work, each case against a small one in the same run, on a
 // slow phone (4× CPU, slow 4G): the earnings of a busy month, a backlog of marks sent after a
 // morning without coverage, and a long day's refresh and start.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { newPhoneContext } from '../../e2e/helpers/chromium';
 import { demoDriverPhone, demoDriverPin, startTestServer } from '../../e2e/helpers/devServer';
 import { demoDriverName, login } from '../../e2e/helpers/flows';
@@ -220,6 +220,40 @@ async function storedBacklog(tripId: number, count: number) {
   return { stored: store.backing.get(pendingEventsKey) ?? '[]', entries };
 }
 
+type Sample = { readonly wall: number; readonly task: number; readonly layouts: number };
+
+async function sampleOf(cdp: CDPSession): Promise<Sample> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { wall: Date.now(), task: value('TaskDuration'), layouts: value('LayoutCount') };
+}
+
+const busyShare = (from: Sample, to: Sample): number =>
+  ((to.task - from.task) * 1000) / (to.wall - from.wall);
+
+/**
+ * Resolves when the page has stored `value` under the localStorage key, as Chromium reports it:
+ * polling from inside the page would add its own work to the page's.
+ */
+function storedAs(cdp: CDPSession, key: string, value: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${key} was never stored as ${value}`)),
+      600_000,
+    );
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    cdp.on('DOMStorage.domStorageItemUpdated', (event) => {
+      if (event.key === key && event.newValue === value) done();
+    });
+    cdp.on('DOMStorage.domStorageItemRemoved', (event) => {
+      if (event.key === key) done();
+    });
+  });
+}
+
 export async function backlogGrowth(browser: Browser, appDir: string, print: Print) {
   const served = await startTestServer(appDir);
   try {
@@ -235,6 +269,7 @@ export async function backlogGrowth(browser: Browser, appDir: string, print: Pri
     // The same posts, one after another, straight from the page over the same link.
     const bare = await storedBacklog(tripId, backlogMarks);
     const bodies = bare.entries.map((entry) => JSON.stringify(tripEventBody(entry)));
+    const bareStart = await sampleOf(cdp);
     const bareMs = (await page.evaluate(
       async ({ url, auth, posts }) => {
         const start = performance.now();
@@ -250,46 +285,48 @@ export async function backlogGrowth(browser: Browser, appDir: string, print: Pri
       },
       { url: `${base}/driver/trips/${tripId}/events`, auth: `Bearer ${token}`, posts: bodies },
     )) as number;
+    const bareEnd = await sampleOf(cdp);
 
-    // The app's own: the backlog stored as after a morning without coverage, and a start.
+    // The app's own, as after a morning without coverage: the backlog stored, the app started
+    // while the server cannot be reached, and then coverage back; the next poll sends the marks.
+    // The drain runs from its first post until the queue is stored empty: the start-up's drawing
+    // is not the drain's.
     const backlog = await storedBacklog(tripId, backlogMarks);
+    const queueKey = `CapacitorStorage.${pendingEventsKey}`;
     await page.evaluate(
       ([key, value]) => localStorage.setItem(key!, value!),
-      [`CapacitorStorage.${pendingEventsKey}`, backlog.stored],
+      [queueKey, backlog.stored],
     );
-    let first: { wall: number; task: number; layouts: number } | null = null;
-    const sample = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-      return { wall: Date.now(), task: value('TaskDuration'), layouts: value('LayoutCount') };
-    };
+    await call(base, null, '/dev/offline', { seconds: 3600 });
+    await page.reload();
+    await page
+      .getByText(/^Смена идёт с/)
+      .first()
+      .waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(3000);
+    await cdp.send('DOMStorage.enable');
+    const emptied = storedAs(cdp, queueKey, '[]');
+    let first: Promise<Sample> | null = null;
     cdp.on('Network.requestWillBeSent', (event) => {
       if (first === null && event.request.url.endsWith(`/trips/${tripId}/events`)) {
-        first = { wall: Date.now(), task: 0, layouts: 0 };
-        void sample().then((at) => {
-          first = at;
-        });
+        first = sampleOf(cdp);
       }
     });
-    await page.reload();
-    await page.waitForFunction(
-      (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length === 0,
-      `CapacitorStorage.${pendingEventsKey}`,
-      { timeout: 600_000, polling: 100 },
-    );
-    const end = await sample();
+    await call(base, null, '/dev/offline', { seconds: 0 });
+    await emptied;
+    const end = await sampleOf(cdp);
     await page.close();
     await phone.close();
-    const start = first ?? end;
+    const start = (await first) ?? end;
     const drainMs = end.wall - start.wall;
-    const busy = ((end.task - start.task) * 1000) / drainMs;
     process.stdout.write(
       `  backlog of ${backlogMarks}: drain ${ms(drainMs)}, main thread ${ms(
         (end.task - start.task) * 1000,
-      )} with ${end.layouts - start.layouts} layouts; bare posts ${ms(bareMs)}\n`,
+      )} with ${end.layouts - start.layouts} layouts; bare posts ${ms(bareMs)}, main thread ` +
+        `${ms((bareEnd.task - bareStart.task) * 1000)} (${(busyShare(bareStart, bareEnd) * 100).toFixed(1)} %)\n`,
     );
     print(
-      `growth: backlog ${backlogMarks} marks main thread busy ${(busy * 100).toFixed(1)} %, ` +
+      `growth: backlog ${backlogMarks} marks main thread busy ${(busyShare(start, end) * 100).toFixed(1)} %, ` +
         `drain ${times(drainMs, bareMs)} of bare posts (goal ≤ 5 %, ≤ ×1.1)`,
     );
   } finally {
