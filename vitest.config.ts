@@ -30,6 +30,16 @@ export default defineConfig({
         },
       },
       {
+        // And once more from the worker the web build sends the queue's marks from.
+        extends: true,
+        test: {
+          name: 'worker-http',
+          environment: 'node',
+          include: ['src/api/ApiClient.test.ts', 'src/api/perform.test.ts'],
+          provide: { httpTransport: 'worker' },
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'dom',

@@ -33,13 +33,7 @@ import {
 } from './httpTransport';
 import { noConnectionText } from './apiTexts';
 import { multipartFileBody } from './multipartBody';
-import {
-  ignoreBody,
-  jsonAnswer,
-  jsonTextAnswer,
-  perform,
-  type AnswerDecoder,
-} from './perform';
+import { ignoreBody, jsonAnswer, jsonTextAnswer, perform, type AnswerDecoder } from './perform';
 import { pauseEndBody, pauseStartBody, tripEventBody, entryValue } from './replayBodies';
 import { checkBaseUrl, pathSegment, requestUrl, type QueryParameters } from './requestUrl';
 import type { UploadFile } from './UploadFile';
@@ -51,6 +45,8 @@ export type ApiClientOptions = {
   readonly receiveTimeoutMs?: number;
   /** How requests travel: fetch in a browser, the native HTTP stack inside the Android package. */
   readonly transport?: HttpTransport;
+  /** How the queue's marks travel, when not as the other requests: a backlog sends a hundred. */
+  readonly replayTransport?: HttpTransport;
 };
 
 type RequestContent = {
@@ -70,6 +66,7 @@ export class ApiClient {
   #token: string | null = null;
   readonly #timeouts: HttpTimeouts;
   readonly #transport: HttpTransport;
+  readonly #replayTransport: HttpTransport;
   #answerListeners: readonly (() => void)[] = [];
 
   /**
@@ -81,10 +78,12 @@ export class ApiClient {
     connectTimeoutMs = 10_000,
     receiveTimeoutMs = 30_000,
     transport = sendHttpRequest,
+    replayTransport = transport,
   }: ApiClientOptions) {
     this.#baseUrl = baseUrl;
     this.#timeouts = { connectMs: connectTimeoutMs, receiveMs: receiveTimeoutMs };
     this.#transport = transport;
+    this.#replayTransport = replayTransport;
   }
 
   /** Sets or, with null, removes the bearer token for every request started afterwards. */
@@ -256,13 +255,13 @@ export class ApiClient {
   }
 
   postPauseStart(entry: JsonObject): Promise<void> {
-    return this.perform(this.#post('/driver/pauses', { json: pauseStartBody(entry) }), ignoreBody);
+    return this.perform(this.#replay('/driver/pauses', pauseStartBody(entry)), ignoreBody);
   }
 
   postPauseFinish(entry: JsonObject): Promise<void> {
     const clientId = pathSegment(entryValue(entry, 'client_id'));
     return this.perform(
-      this.#post(`/driver/pauses/${clientId}/finish`, { json: pauseEndBody(entry) }),
+      this.#replay(`/driver/pauses/${clientId}/finish`, pauseEndBody(entry)),
       ignoreBody,
     );
   }
@@ -270,7 +269,7 @@ export class ApiClient {
   postPauseBase(entry: JsonObject): Promise<void> {
     const clientId = pathSegment(entryValue(entry, 'client_id'));
     return this.perform(
-      this.#post(`/driver/pauses/${clientId}/base`, { json: pauseEndBody(entry) }),
+      this.#replay(`/driver/pauses/${clientId}/base`, pauseEndBody(entry)),
       ignoreBody,
     );
   }
@@ -278,7 +277,7 @@ export class ApiClient {
   postTripEvent(entry: JsonObject): Promise<void> {
     const tripId = pathSegment(entryValue(entry, 'trip_id'));
     return this.perform(
-      this.#post(`/driver/trips/${tripId}/events`, { json: tripEventBody(entry) }),
+      this.#replay(`/driver/trips/${tripId}/events`, tripEventBody(entry)),
       ignoreBody,
     );
   }
@@ -291,11 +290,20 @@ export class ApiClient {
     return this.#request('POST', path, content);
   }
 
+  #replay(path: string, json: JsonObject) {
+    return this.#request('POST', path, { json }, this.#replayTransport);
+  }
+
   /**
    * Fixes URL, headers and body now, so that a later `setToken` or `setBaseUrl` does not reach
    * a request that has already been started.
    */
-  #request(method: HttpRequest['method'], path: string, content: RequestContent) {
+  #request(
+    method: HttpRequest['method'],
+    path: string,
+    content: RequestContent,
+    transport = this.#transport,
+  ) {
     const headers: Record<string, string> = {};
     if (this.#token !== null) {
       headers['Authorization'] = `Bearer ${this.#token}`;
@@ -317,7 +325,6 @@ export class ApiClient {
       body,
     };
     const timeouts = this.#timeouts;
-    const transport = this.#transport;
     return () => transport(request, timeouts);
   }
 }

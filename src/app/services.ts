@@ -5,6 +5,7 @@
 // one place that chooses.
 import { ApiClient } from '../api/ApiClient';
 import { sendHttpRequest, type HttpTransport } from '../api/httpTransport';
+import { workerHttpTransport } from '../api/workerHttpTransport';
 import { DriverController } from '../controller/DriverController';
 import { PositionSource } from '../controller/PositionSource';
 import { SessionVault } from '../controller/SessionVault';
@@ -46,6 +47,8 @@ export type PlatformServices = {
   readonly random: RandomSource;
   readonly defaultServerUrl: () => string;
   readonly httpTransport: HttpTransport;
+  /** How the queue's marks travel; as the other requests when not given. */
+  readonly replayTransport?: HttpTransport;
 };
 
 export const browserPlatform: PlatformServices = {
@@ -58,6 +61,10 @@ export const browserPlatform: PlatformServices = {
   random: browserRandom,
   defaultServerUrl,
   httpTransport: sendHttpRequest,
+  // Started at the first mark sent, so that a start or a login never waits for its script.
+  replayTransport: workerHttpTransport(
+    () => new Worker(new URL('../api/httpWorker.ts', import.meta.url), { type: 'module' }),
+  ),
 };
 
 export type RunServices = {
@@ -118,6 +125,7 @@ export async function buildDriverController(
     connectTimeoutMs,
     receiveTimeoutMs,
     transport: platform.httpTransport,
+    replayTransport: platform.replayTransport ?? platform.httpTransport,
   });
   const instanceLock = platform.instanceLock();
   const queue = new PendingEventQueue(preferences, platform.random, instanceLock);

@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startHttpTestServer, type HttpTestServer } from '../testing/httpTestServer';
+import { workerChannel } from '../testing/workerChannel';
+import { HttpFailure, sendHttpRequest, type HttpRequest } from './httpTransport';
+import { workerHttpTransport, type RequestPort } from './workerHttpTransport';
+
+const timeouts = { connectMs: 1000, receiveMs: 2000 };
+
+let server: HttpTestServer | null = null;
+
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+function post(baseUrl: string, path: string, body: string): HttpRequest {
+  return {
+    method: 'POST',
+    url: baseUrl + path,
+    path,
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  };
+}
+
+/** A worker whose script never loads: it takes messages and then reports its failure. */
+function unloadableWorker(): RequestPort & { failNow(): void } {
+  const listeners: ((event: MessageEvent) => void)[] = [];
+  return {
+    postMessage: () => undefined,
+    addEventListener: (type, listener) => {
+      if (type === 'error') listeners.push(listener);
+    },
+    failNow: () => {
+      for (const listener of listeners) listener(new MessageEvent('error'));
+    },
+  };
+}
+
+describe('workerHttpTransport', () => {
+  it('gives each of several requests in flight its own answer, whichever comes first', async () => {
+    server = await startHttpTestServer((request, response) => {
+      // The first request is answered last.
+      const delay = request.url === '/first' ? 300 : 0;
+      setTimeout(() => response.end(`answer to ${request.url} ${request.body.toString()}`), delay);
+    });
+    const send = workerHttpTransport(workerChannel);
+
+    const answers = await Promise.all(
+      ['/first', '/second', '/third'].map((path, index) =>
+        send(post(server!.url, path, `body ${index}`), timeouts),
+      ),
+    );
+
+    expect(answers.map((answer) => answer.text)).toEqual([
+      'answer to /first body 0',
+      'answer to /second body 1',
+      'answer to /third body 2',
+    ]);
+  });
+
+  it('passes a refusal back with its whole answer, as the transport in the page would', async () => {
+    server = await startHttpTestServer((_request, response) => {
+      response.writeHead(429, { 'Retry-After': '7', 'Content-Type': 'application/json' });
+      response.end('{"detail":"Too many requests"}');
+    });
+    const request = post(server.url, '/driver/pauses', '{}');
+
+    const [inWorker, inPage] = await Promise.all(
+      [workerHttpTransport(workerChannel), sendHttpRequest].map((send) =>
+        send(request, timeouts).catch((error: unknown) => error),
+      ),
+    );
+
+    expect(inWorker).toBeInstanceOf(HttpFailure);
+    expect(inWorker).toMatchObject({
+      path: '/driver/pauses',
+      answer: (inPage as HttpFailure).answer,
+    });
+    expect((inWorker as HttpFailure).answer).toEqual({
+      status: 429,
+      text: '{"detail":"Too many requests"}',
+      retryAfter: '7',
+    });
+  });
+
+  it('fails the requests a failed worker had as unanswered, and sends the later ones from the page', async () => {
+    server = await startHttpTestServer((_request, response) => response.end('taken'));
+    const worker = unloadableWorker();
+    const send = workerHttpTransport(() => worker);
+
+    const lost = send(post(server.url, '/driver/trips/1/events', '{}'), timeouts);
+    worker.failNow();
+
+    await expect(lost).rejects.toMatchObject({ name: 'HttpFailure', answer: null });
+    await expect(send(post(server.url, '/driver/trips/1/events', '{}'), timeouts)).resolves.toEqual(
+      {
+        status: 200,
+        text: 'taken',
+      },
+    );
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('sends from the page where no worker can be started', async () => {
+    server = await startHttpTestServer((_request, response) => response.end('taken'));
+    const send = workerHttpTransport(() => {
+      throw new ReferenceError('Worker is not defined');
+    });
+
+    await expect(send(post(server.url, '/driver/pauses', '{}'), timeouts)).resolves.toEqual({
+      status: 200,
+      text: 'taken',
+    });
+  });
+});

@@ -1,0 +1,109 @@
+/**
+ * HTTP exchanges made by a worker. fetch does much of its work on the thread that calls it (the
+ * request, the loader, the answer's arrival): a backlog of a hundred marks sent from the page
+ * keeps the phone's main thread busy longer than all of the app's own work for them. From a
+ * worker the page only posts the request and reads the answer. The exchange is the one of
+ * `sendHttpRequest`, with its timeouts, run in the worker.
+ */
+import {
+  HttpFailure,
+  sendHttpRequest,
+  type HttpAnswer,
+  type HttpRequest,
+  type HttpTimeouts,
+  type HttpTransport,
+} from './httpTransport';
+
+/** One end of the channel to the worker: the worker object, or the worker's own scope. */
+export type RequestPort = {
+  postMessage(message: unknown): void;
+  addEventListener(
+    type: 'message' | 'error' | 'messageerror',
+    listener: (event: MessageEvent) => void,
+  ): void;
+};
+
+type Ask = { readonly id: number; readonly request: HttpRequest; readonly timeouts: HttpTimeouts };
+
+type Reply =
+  | { readonly id: number; readonly answer: HttpAnswer }
+  | { readonly id: number; readonly failed: HttpAnswer | null; readonly reason: string };
+
+type Waiting = {
+  readonly path: string;
+  resolve(answer: HttpAnswer): void;
+  reject(failure: HttpFailure): void;
+};
+
+/**
+ * Sends each request through the worker `open` starts at the first one. A worker that cannot
+ * be started or fails (its script did not load) fails the exchanges it had as unanswered, which
+ * a caller retries as after a lost connection, and from then on the requests go by `fallback`.
+ */
+export function workerHttpTransport(
+  open: () => RequestPort,
+  fallback: HttpTransport = sendHttpRequest,
+): HttpTransport {
+  const waiting = new Map<number, Waiting>();
+  let port: RequestPort | null = null;
+  let isBroken = false;
+  let nextId = 0;
+
+  const fail = () => {
+    isBroken = true;
+    for (const { path, reject } of waiting.values()) {
+      reject(new HttpFailure(path, null, { cause: new Error('the request worker failed') }));
+    }
+    waiting.clear();
+  };
+
+  const onReply = (event: MessageEvent) => {
+    const reply = event.data as Reply;
+    const asked = waiting.get(reply.id);
+    if (asked === undefined) return;
+    waiting.delete(reply.id);
+    if ('answer' in reply) asked.resolve(reply.answer);
+    else
+      asked.reject(new HttpFailure(asked.path, reply.failed, { cause: new Error(reply.reason) }));
+  };
+
+  const started = (): RequestPort | null => {
+    if (port !== null || isBroken) return port;
+    try {
+      port = open();
+    } catch {
+      isBroken = true;
+      return null;
+    }
+    port.addEventListener('message', onReply);
+    port.addEventListener('error', fail);
+    port.addEventListener('messageerror', fail);
+    return port;
+  };
+
+  return (request, timeouts) => {
+    const to = isBroken ? null : started();
+    if (to === null || isBroken) return fallback(request, timeouts);
+    return new Promise<HttpAnswer>((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { path: request.path, resolve, reject });
+      const ask: Ask = { id, request, timeouts };
+      to.postMessage(ask);
+    });
+  };
+}
+
+/** The worker's side: answers every request posted to `port` with `send`'s outcome. */
+export function answerHttpRequests(port: RequestPort, send: HttpTransport = sendHttpRequest): void {
+  const answer = async ({ id, request, timeouts }: Ask) => {
+    let reply: Reply;
+    try {
+      reply = { id, answer: await send(request, timeouts) };
+    } catch (error) {
+      const failed = error instanceof HttpFailure ? error.answer : null;
+      reply = { id, failed, reason: String(error) };
+    }
+    port.postMessage(reply);
+  };
+  port.addEventListener('message', (event) => void answer(event.data as Ask));
+}
