@@ -307,8 +307,9 @@ export async function backlogGrowth(browser: Browser, appDir: string, print: Pri
     await cdp.send('DOMStorage.enable');
     const emptied = storedAs(cdp, queueKey, '[]');
     let first: Promise<Sample> | null = null;
-    cdp.on('Network.requestWillBeSent', (event) => {
-      if (first === null && event.request.url.endsWith(`/trips/${tripId}/events`)) {
+    // Playwright's request events include the page's workers, where the app may send from.
+    page.on('request', (request) => {
+      if (first === null && request.url().endsWith(`/trips/${tripId}/events`)) {
         first = sampleOf(cdp);
       }
     });
