@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHttpTestServer, type HttpTestServer } from '../testing/httpTestServer';
+import { rejectionOf } from '../testing/rejection';
 import { workerChannel } from '../testing/workerChannel';
 import { HttpFailure, sendHttpRequest, type HttpRequest } from './httpTransport';
 import { workerHttpTransport, type RequestPort } from './workerHttpTransport';
@@ -68,7 +69,7 @@ describe('workerHttpTransport', () => {
 
     const [inWorker, inPage] = await Promise.all(
       [workerHttpTransport(workerChannel), sendHttpRequest].map((send) =>
-        send(request, timeouts).catch((error: unknown) => error),
+        rejectionOf(send(request, timeouts)),
       ),
     );
 
