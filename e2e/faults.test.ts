@@ -83,10 +83,10 @@ describe('a server that fails now and then', () => {
     });
     await markStage(page, 'Погрузился');
     await shows(page, waiting);
-    let events = (await scenario.dev.state()).trip_events.filter(
-      (event) => event.trip_id === tripId,
-    );
-    expect(events).toHaveLength(1);
+    // The mark shows as waiting at the tap; its post may reach the server a moment later.
+    const storedEvents = async () =>
+      (await scenario.dev.state()).trip_events.filter((event) => event.trip_id === tripId);
+    await expect.poll(async () => (await storedEvents()).length).toBe(1);
 
     await button(page, 'Назад').click();
     await shows(page, noConnection);
@@ -96,7 +96,7 @@ describe('a server that fails now and then', () => {
     await showsNo(page, /^Не отправлено отметок/);
 
     // Sent twice (the lost answer, then the repeat), stored once.
-    events = (await scenario.dev.state()).trip_events.filter((event) => event.trip_id === tripId);
+    const events = await storedEvents();
     expect(events.map((event) => event.event_type)).toEqual(['Погрузился']);
     expect(new Set(marks.all().map((mark) => mark.clientId))).toEqual(
       new Set([events[0]?.client_event_id]),
