@@ -12,10 +12,13 @@ import type { DriverController } from '../../controller/DriverController';
 import { useDriver } from './useDriver';
 
 const watchBusy = (controller: DriverController): boolean => controller.busy;
+const watchNothing = (): null => null;
 
 function BusyDisabledElement(props: ComponentProps<'button'>): ReactNode {
-  const { busy } = useDriver(watchBusy);
-  if (!busy || props.disabled === true) return <button {...props} />;
+  // A button disabled for its own reason looks the same busy or not: it does not redraw for it.
+  const isOwnDisabled = props.disabled === true;
+  const { busy } = useDriver(isOwnDisabled ? watchNothing : watchBusy);
+  if (!busy || isOwnDisabled) return <button {...props} />;
   const className = `${props.className ?? ''} ${buttonBaseClasses.disabled}`;
   return <button {...props} disabled tabIndex={-1} className={className} />;
 }

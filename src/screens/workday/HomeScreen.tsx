@@ -12,6 +12,8 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import type { DriverController } from '../../controller/DriverController';
+import type { Assignment } from '../../model/records';
 import { IconAction } from '../common/IconAction';
 import { useNavigator } from '../common/NavigationHost';
 import { PageScaffold } from '../common/PageScaffold';
@@ -80,15 +82,7 @@ export function HomeScreen(): ReactNode {
         <StatusBanners />
         {isShiftOpen || controller.currentPause() !== null ? <PauseStatusCard /> : null}
         <UpdateBanner />
-        {/* Busy shows only on an empty card; a card with an assignment stays as it is. */}
-        <WithBusy>
-          {(busy) => (
-            <AssignmentCard
-              assignment={controller.assignment}
-              busy={controller.assignment === null && busy}
-            />
-          )}
-        </WithBusy>
+        <HomeAssignmentCard assignment={controller.assignment} />
         {isShiftOpen ? (
           <>
             <ShiftCard />
@@ -102,6 +96,18 @@ export function HomeScreen(): ReactNode {
     </PageScaffold>
   );
 }
+
+// Busy shows only on an empty card: a card with an assignment stays as it is, and does not
+// redraw when a refresh starts and ends.
+const watchEmptyCardBusy = (controller: DriverController): boolean =>
+  controller.assignment === null && controller.busy;
+
+const HomeAssignmentCard = memo(function HomeAssignmentCard(props: {
+  assignment: Assignment | null;
+}): ReactNode {
+  const busy = watchEmptyCardBusy(useDriver(watchEmptyCardBusy));
+  return <AssignmentCard assignment={props.assignment} busy={busy} />;
+});
 
 /** The row that opens the earnings and the build line below it; the same on every refresh. */
 const EarningsRow = memo(function EarningsRow(props: {
