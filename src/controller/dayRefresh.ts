@@ -55,7 +55,8 @@ export async function refresh(host: RefreshHost, start: RefreshStart): Promise<v
     host.setErrorText(null);
     host.notifyChanged();
   }
-  // The screens redraw in a microtask queued by the notification; this one comes after it.
+  // The screens redraw in a microtask queued by the notification: the requests of any refresh
+  // but the session's first go in one queued after it.
   const isLoaded = await (asked ?? Promise.resolve().then(load));
 
   if (start.isForeground) host.setBusy(false);
