@@ -59,7 +59,10 @@ describe('a breakdown photo on a phone whose storage is full', () => {
     await shows(page, unsent);
     await showsNo(page, warning);
     await scenario.dev.setOffline(0);
-    await button(page, 'Повторить').click();
+    // A sending of the app's own may come first and take the banner, its button with it.
+    await button(page, 'Повторить')
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
     await showsNo(page, unsent);
     const pauses = (await scenario.dev.state()).pauses;
     expect(pauses.map((pause) => [pause.note, pause.has_photo])).toEqual([
