@@ -173,11 +173,12 @@ async function main(): Promise<void> {
   const floor = await startTestServer(floorDir);
   const proxy = await startLatencyProxy(app.url, latencyMs);
   const browser = await launchChromium();
-  const lines: string[] = [];
   const print = (line: string): void => {
-    lines.push(line);
     process.stdout.write(`${line}\n`);
   };
+  // The open shift of nine trips the session and trips parts share, seeded once for either.
+  let seeded: Promise<void> | null = null;
+  const seedDay = (): Promise<void> => (seeded ??= seedOpenShift(app.url, { trips: tripsInShift }));
   try {
     if (chosen.has('login')) await loginPart();
     if (chosen.has('day') || chosen.has('refresh')) await sessionParts();
@@ -240,7 +241,7 @@ async function main(): Promise<void> {
 
   async function sessionParts(): Promise<void> {
     // A logged-in phone with an open shift of nine trips.
-    await seedOpenShift(app.url, { trips: tripsInShift });
+    await seedDay();
     const session = await phone(browser, app.url);
     const loginPage = await session.newPage();
     await loginPage.goto(app.url);
@@ -327,6 +328,7 @@ async function main(): Promise<void> {
 
   async function tripsPart(): Promise<void> {
     // Round trips of one refresh through the proxy's latency.
+    await seedDay();
     const slow = await phone(browser, proxy.url);
     const slowPage = await slow.newPage();
     await slowPage.goto(proxy.url);
