@@ -45,6 +45,7 @@ import type { DayRecords } from './dayReload';
 import * as marks from './pauseMarks';
 import { PausePhotos, type PausePhotoHost, type PendingPausePhoto } from './pausePhotos';
 import type { PhotoFile } from './PhotoFile';
+import { pollTick, type PollTickHost } from './pollTick';
 import { PollTimer } from './PollTimer';
 import { ProgressNotice } from './progressNotice';
 import type { PositionSource } from './PositionSource';
@@ -105,7 +106,8 @@ type StepsHost = marks.PauseMarkHost &
   ShiftPhotoHost &
   SessionHost &
   dayRefresh.RefreshHost &
-  PhotoKeepingHost;
+  PhotoKeepingHost &
+  PollTickHost;
 
 export class DriverController {
   readonly api: ApiClient;
@@ -164,7 +166,7 @@ export class DriverController {
     this.#showsVolatileStorage = options.isStorageVolatile === true;
     const timers = options.timers ?? systemTimers;
     this.#keeping = new DayKeeping(options.storedDay, options.storedPhotos, timers);
-    this.#poll = new PollTimer(timers, () => this.pollTick());
+    this.#poll = new PollTimer(timers, () => pollTick(this.#host));
     // The server that answers again has ended its own "come back later".
     api.onSuccessfulAnswer(() => this.#sendHold.release());
     this.#progress = new ProgressNotice(timers, () => this.notifyChanged());
@@ -246,6 +248,7 @@ export class DriverController {
       showUnexpectedAnswer: () => (this.#errorText = unexpectedAnswerText),
       clearNotice: () => (this.#noticeText = null),
       holdSending: (ms) => this.#sendHold.holdFor(ms, this.nowMs()),
+      isSendingHeld: () => this.#sendHold.isHeld(this.nowMs()),
       applyApiError: (error) => failures.applyApiError(this.#host, error),
       logout: (reason) => this.logout(reason),
       heldShiftPhotos: () => this.#shiftPhotos,
@@ -727,19 +730,5 @@ export class DriverController {
 
   private keepDay(): void {
     this.#keeping.keepDay(this.user?.id ?? null, this.#dayLoadedAt, this.#day);
-  }
-
-  private async pollTick(): Promise<void> {
-    void storePhotosAgain(this.#host);
-    await this.storeMarksAgain();
-    if (this.#sendHold.isHeld(this.nowMs())) return;
-    const pause = this.currentPause();
-    const waitsForDispatcher =
-      pause !== null && isSeriousBreakdown(pause) && this.pendingCount() === 0;
-    if (waitsForDispatcher || !this.#isLoadedFromServer) {
-      await this.refresh({ background: true });
-    } else {
-      await this.sendPending();
-    }
   }
 }
