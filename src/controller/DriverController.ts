@@ -24,12 +24,12 @@ import {
 } from '../model/records';
 import { normaliseServerUrl } from '../api/serverAddress';
 import type { Clock } from '../platform/Clock';
-import type { InstanceLock } from '../platform/InstanceLock';
 import type { LatLng } from '../platform/LocationService';
 import { ProcessLock } from '../platform/processLock';
 import type { PendingEventQueue } from '../sync/PendingEventQueue';
 import { pauseAfterQueue, tripEventsAfterQueue } from '../sync/queuedViews';
 import { SendHold } from '../sync/sendHold';
+import type { DriverControllerOptions, ServerAddressSettings } from './controllerOptions';
 import { actionOfflineText, unexpectedAnswerText } from './controllerTexts';
 import {
   DayKeeping,
@@ -56,11 +56,10 @@ import { initialSession, isQueueSwitchDue, type LogoutReason, type SessionState 
 import { SessionFlows, type SessionHost } from './sessionFlows';
 import type { SessionVault } from './SessionVault';
 import { uploadFinishPhotos, uploadStartPhotos, type ShiftPhotoHost } from './shiftPhotoUploads';
-import type { StoredDayStore } from './storedDay';
-import type { StoredPhotos } from './storedPhotos';
-import { systemTimers, type Timers } from './Timers';
+import { systemTimers } from './Timers';
 import type { UploadProgress } from './uploadProgress';
 
+export type { DriverControllerOptions, ServerAddressSettings } from './controllerOptions';
 export type { PendingPausePhoto } from './pausePhotos';
 
 /** This application's own build; the server offers an update only above it. */
@@ -71,25 +70,6 @@ export type Locating =
   | null
   | { readonly kind: 'stage'; readonly tripId: number; readonly stage: string }
   | { readonly kind: 'pause' };
-
-/** The one setting the controller writes; the app's settings store keeps it. */
-export interface ServerAddressSettings {
-  setServerUrl(url: string): Promise<void>;
-}
-
-export type DriverControllerOptions = {
-  readonly clock: Clock;
-  /** The 30-second poll runs on these; tests give their own. */
-  readonly timers?: Timers;
-  /** The last fully loaded day, kept for a start without coverage. */
-  readonly storedDay: StoredDayStore;
-  /** Photos waiting for their upload, kept across restarts and logouts. */
-  readonly storedPhotos: StoredPhotos;
-  /** The session and the photos live only as long as the page (a browser without IndexedDB). */
-  readonly isStorageVolatile?: boolean;
-  /** The lock the instances sharing the storage (tabs) take turns under; the queue's too. */
-  readonly instanceLock?: InstanceLock;
-};
 
 const noPhotos: ReadonlyMap<string, PhotoFile> = new Map();
 const noShiftPhotos: HeldShiftPhotos = {
