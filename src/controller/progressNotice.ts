@@ -1,4 +1,4 @@
-// The progress of a long sending, shown once a second. A backlog of a hundred marks goes
+// The progress of a long sending, shown every two seconds. A backlog of a hundred marks goes
 // one answer after another; a notification for each would redraw and lay out the screens a
 // hundred times while the phone waits for the network. One notification stands instead for all
 // the answers of an interval, and any other notification (the driver's own tap, the sending's
@@ -6,7 +6,7 @@
 import type { ReplayApi } from '../sync/PendingEventQueue';
 import type { TimerHandle, Timers } from './Timers';
 
-export const progressIntervalMs = 1000;
+export const progressIntervalMs = 2000;
 
 export class ProgressNotice {
   readonly #timers: Timers;
