@@ -68,7 +68,8 @@ export function workerHttpTransport(
   };
 
   const started = (): RequestPort | null => {
-    if (port !== null || isBroken) return port;
+    if (isBroken) return null;
+    if (port !== null) return port;
     try {
       port = open();
     } catch {
@@ -82,8 +83,8 @@ export function workerHttpTransport(
   };
 
   return (request, timeouts) => {
-    const to = isBroken ? null : started();
-    if (to === null || isBroken) return fallback(request, timeouts);
+    const to = started();
+    if (to === null) return fallback(request, timeouts);
     return new Promise<HttpAnswer>((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, { path: request.path, resolve, reject });
