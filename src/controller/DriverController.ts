@@ -7,7 +7,6 @@
 import type { ApiClient } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
 import type { JsonObject } from '../model/json';
-import { keepEqual } from '../model/keepEqual';
 import {
   isInProgress,
   isSeriousBreakdown,
@@ -30,64 +29,41 @@ import type { PendingEventQueue } from '../sync/PendingEventQueue';
 import { pauseAfterQueue, tripEventsAfterQueue } from '../sync/queuedViews';
 import { SendHold } from '../sync/sendHold';
 import type { DriverControllerOptions, ServerAddressSettings } from './controllerOptions';
-import { actionOfflineText, unexpectedAnswerText } from './controllerTexts';
 import {
-  DayKeeping,
-  keepPausePhoto,
-  keptPhotos,
-  restorePhotos,
-  storePhotosAgain,
-  storeShiftPhotos,
-  type HeldShiftPhotos,
-  type PhotoKeepingHost,
-} from './dayKeeping';
-import type { DayRecords } from './dayReload';
+  initialState,
+  noPhotos,
+  stateAccess,
+  type Locating,
+  type StateAccess,
+} from './controllerState';
+import { actionOfflineText } from './controllerTexts';
+import { DayKeeping, storePhotosAgain, storeShiftPhotos } from './dayKeeping';
 import * as marks from './pauseMarks';
-import { PausePhotos, type PausePhotoHost, type PendingPausePhoto } from './pausePhotos';
+import type { PausePhotos, PendingPausePhoto } from './pausePhotos';
 import type { PhotoFile } from './PhotoFile';
-import { pollTick, type PollTickHost } from './pollTick';
+import { pollTick } from './pollTick';
 import { PollTimer } from './PollTimer';
 import { ProgressNotice } from './progressNotice';
 import type { PositionSource } from './PositionSource';
 import * as queueSteps from './queueSending';
 import * as dayRefresh from './dayRefresh';
 import * as failures from './failures';
-import { initialSession, isQueueSwitchDue, type LogoutReason, type SessionState } from './session';
-import { SessionFlows, type SessionHost } from './sessionFlows';
+import type { LogoutReason } from './session';
+import type { SessionFlows } from './sessionFlows';
 import type { SessionVault } from './SessionVault';
-import { uploadFinishPhotos, uploadStartPhotos, type ShiftPhotoHost } from './shiftPhotoUploads';
+import { buildSteps, type StepsHost } from './stepsHost';
+import { uploadFinishPhotos, uploadStartPhotos } from './shiftPhotoUploads';
 import { systemTimers } from './Timers';
 import type { UploadProgress } from './uploadProgress';
 
 export type { DriverControllerOptions, ServerAddressSettings } from './controllerOptions';
+export type { Locating } from './controllerState';
 export type { PendingPausePhoto } from './pausePhotos';
 
 /** This application's own build; the server offers an update only above it. */
 export const buildNumber = 262951657;
 
-/** What is waiting for its position fix, so that its button can show progress. */
-export type Locating =
-  | null
-  | { readonly kind: 'stage'; readonly tripId: number; readonly stage: string }
-  | { readonly kind: 'pause' };
-
-const noPhotos: ReadonlyMap<string, PhotoFile> = new Map();
-const noShiftPhotos: HeldShiftPhotos = {
-  shiftPhotos: noPhotos,
-  shiftPhotosShiftId: null,
-  isUnstored: false,
-};
-const noDay: DayRecords = { assignment: null, shift: null, trips: [], materials: [], routes: [] };
-
 type Listener = () => void;
-
-type StepsHost = marks.PauseMarkHost &
-  PausePhotoHost &
-  ShiftPhotoHost &
-  SessionHost &
-  dayRefresh.RefreshHost &
-  PhotoKeepingHost &
-  PollTickHost;
 
 export class DriverController {
   readonly api: ApiClient;
@@ -107,27 +83,8 @@ export class DriverController {
   readonly #progress: ProgressNotice;
   #listeners: readonly Listener[] = [];
   #version = 0;
-
-  #session: SessionState = initialSession;
-  #day: DayRecords = noDay;
-  #busy = false;
-  #offline = false;
-  // Whether a refresh of this session has loaded the whole day. Until one has, the timer
-  // refreshes instead of only sending: after a start without coverage the screens would
-  // otherwise keep showing an empty day once the connection is back. A later failed refresh
-  // does not undo it, or every tick offline would reload and wipe the texts on screen.
-  #isLoadedFromServer = false;
-  #errorText: string | null = null;
-  #noticeText: string | null = null;
-  #versionInfo: AppVersionInfo | null = null;
-  /** The start photos still to upload, and the shift they were taken for: they go to no other. */
-  #shiftPhotos: HeldShiftPhotos = noShiftPhotos;
-  /** When the day on screen was fully loaded, and whether it was read from storage. */
-  #dayLoadedAt: Date | null = null;
-  #isDayFromStorage = false;
-  #locating: Locating = null;
-  #photoUpload: UploadProgress | null = null;
-  #showsVolatileStorage: boolean;
+  /** Every work-day field, one record the step modules read and write as well. */
+  readonly #state: StateAccess;
 
   constructor(
     api: ApiClient,
@@ -143,7 +100,7 @@ export class DriverController {
     this.settings = settings;
     this.vault = vault;
     this.#clock = options.clock;
-    this.#showsVolatileStorage = options.isStorageVolatile === true;
+    this.#state = stateAccess(initialState(options.isStorageVolatile === true));
     const timers = options.timers ?? systemTimers;
     this.#keeping = new DayKeeping(options.storedDay, options.storedPhotos, timers);
     this.#poll = new PollTimer(timers, () => pollTick(this.#host));
@@ -159,166 +116,96 @@ export class DriverController {
       this.notifyChanged();
       if (isDeliveredElsewhere) void reloadAfterOtherTabSent();
     });
-    this.#host = this.#makeHost(options);
-    this.#pausePhotos = new PausePhotos(this.#host);
-    this.#sessions = new SessionFlows(this.#host);
-  }
-
-  /** The controller's side of every step module: one object serves them all. */
-  #makeHost(options: DriverControllerOptions): StepsHost {
-    // The steps read the client at each call, as the actions do.
-    const currentApi = () => this.api;
-    return {
-      get api() {
-        return currentApi();
-      },
-      queue: this.queue,
-      vault: this.vault,
+    const steps = buildSteps({
+      api: () => this.api,
+      queue,
+      vault,
       clock: this.#clock,
       keeping: this.#keeping,
       lock: options.instanceLock ?? new ProcessLock(),
-      user: () => this.user,
-      session: () => this.#session,
-      setSession: (state) => (this.#session = state),
-      maySendQueue: () => this.#sessions.maySendQueue(),
-      isQueueSwitchDue: () => isQueueSwitchDue(this.#session),
-      hasShift: () => this.#day.shift !== null,
-      assignment: () => this.#day.assignment,
-      currentPause: () => this.currentPause(),
-      isLoaded: () => this.isLoaded(),
-      isLoadedFromServer: () => this.#isLoadedFromServer,
-      isLocating: () => this.#locating !== null,
-      locate: () => this.locate({ kind: 'pause' }),
-      appendMark: (append) => this.appendMark(append),
-      queuedEntries: () => this.queue.entries(),
-      answered: () => this.#progress.changed(),
-      delivered: () => {
-        this.#offline = false;
-        this.#sendHold.release();
+      sendHold: this.#sendHold,
+      progress: this.#progress,
+      poll: this.#poll,
+      state: this.#state,
+      controller: {
+        currentPause: () => this.currentPause(),
+        isLoaded: () => this.isLoaded(),
+        locatePause: () => this.locate({ kind: 'pause' }),
+        appendMark: (append) => this.appendMark(append),
+        notifyChanged: () => this.notifyChanged(),
       },
-      dayRecords: () => this.#day,
-      showState: ({ shift, trips }) => {
-        const day = this.#day;
-        this.#day = {
-          ...day,
-          shift: keepEqual(day.shift, shift),
-          trips: keepEqual(day.trips, trips),
-        };
-      },
-      showReloadedDay: ({ notice, ...day }) => {
-        this.#day = day;
-        if (notice !== null) this.#noticeText = notice;
-        this.#offline = false;
-      },
-      showVersion: (info) => (this.#versionInfo = keepEqual(this.#versionInfo, info)),
-      loadedFromServer: () => {
-        this.#isLoadedFromServer = true;
-        this.#dayLoadedAt = this.#clock.now();
-        this.#isDayFromStorage = false;
-        this.keepDay();
-      },
-      keepDay: () => this.keepDay(),
-      showStoredDay: (userId) => this.showStoredDay(userId),
-      forgetDay: () => this.#keeping.forgetDay(),
-      clearDay: () => this.clearDay(),
-      setBusy: (busy) => (this.#busy = busy),
-      setOffline: () => (this.#offline = true),
-      setErrorText: (text) => (this.#errorText = text),
-      showError: (text) => (this.#errorText = text),
-      showUnexpectedAnswer: () => (this.#errorText = unexpectedAnswerText),
-      clearNotice: () => (this.#noticeText = null),
-      holdSending: (ms) => this.#sendHold.holdFor(ms, this.nowMs()),
-      isSendingHeld: () => this.#sendHold.isHeld(this.nowMs()),
-      applyApiError: (error) => failures.applyApiError(this.#host, error),
-      logout: (reason) => this.logout(reason),
-      heldShiftPhotos: () => this.#shiftPhotos,
-      holdShiftPhotos: (held) => (this.#shiftPhotos = held),
-      pendingShiftPhotos: () => this.#shiftPhotos.shiftPhotos,
-      setPendingShiftPhotos: (photos) =>
-        (this.#shiftPhotos = { ...this.#shiftPhotos, shiftPhotos: photos }),
-      reportUpload: (progress) => {
-        this.#photoUpload = progress;
-        this.notifyChanged();
-      },
-      pausePhotos: () => this.#pausePhotos,
-      keptPhotos: () => keptPhotos(this.#host),
-      keepPausePhoto: (pending) => keepPausePhoto(this.#host, pending),
-      restorePhotos: (userId) => restorePhotos(this.#host, userId),
-      sendPausePhotos: (options) => void this.#pausePhotos.send(options),
-      sendPending: () => this.sendPending(),
-      refresh: () => dayRefresh.refresh(this.#host, { isForeground: true, asksFirst: true }),
-      startPolling: () => this.startPolling(),
-      stopPolling: () => this.#poll.stop(),
-      notifyChanged: () => this.notifyChanged(),
-      nowMs: () => this.nowMs(),
-    };
+    });
+    this.#host = steps.host;
+    this.#pausePhotos = steps.pausePhotos;
+    this.#sessions = steps.sessions;
   }
 
   // Fields, written only by the controller.
   get user(): UserProfile | null {
-    return this.#session.user;
+    return this.#state.read().session.user;
   }
   get assignment(): Assignment | null {
-    return this.#day.assignment;
+    return this.#state.read().day.assignment;
   }
   get shift(): Shift | null {
-    return this.#day.shift;
+    return this.#state.read().day.shift;
   }
   get trips(): readonly Trip[] {
-    return this.#day.trips;
+    return this.#state.read().day.trips;
   }
   get materials(): readonly CargoMaterial[] {
-    return this.#day.materials;
+    return this.#state.read().day.materials;
   }
   get routes(): readonly HaulRoute[] {
-    return this.#day.routes;
+    return this.#state.read().day.routes;
   }
   get restoring(): boolean {
-    const { phase, beginning } = this.#session;
+    const { phase, beginning } = this.#state.read().session;
     return phase === 'restoring' || beginning?.via === 'restore';
   }
   get busy(): boolean {
-    return this.#busy;
+    return this.#state.read().busy;
   }
   get offline(): boolean {
-    return this.#offline;
+    return this.#state.read().offline;
   }
   get errorText(): string | null {
-    return this.#errorText;
+    return this.#state.read().errorText;
   }
   get noticeText(): string | null {
-    return this.#noticeText;
+    return this.#state.read().noticeText;
   }
   get versionInfo(): AppVersionInfo | null {
-    return this.#versionInfo;
+    return this.#state.read().versionInfo;
   }
   /** The start photos still to upload to the open shift (none for another shift). */
   get pendingShiftPhotos(): ReadonlyMap<string, PhotoFile> {
-    const isForOpenShift =
-      this.#day.shift !== null && this.#day.shift.id === this.#shiftPhotos.shiftPhotosShiftId;
-    return isForOpenShift ? this.#shiftPhotos.shiftPhotos : noPhotos;
+    const { day, shiftPhotos } = this.#state.read();
+    const isForOpenShift = day.shift !== null && day.shift.id === shiftPhotos.shiftPhotosShiftId;
+    return isForOpenShift ? shiftPhotos.shiftPhotos : noPhotos;
   }
   /** Breakdown photos not yet uploaded, one per pause, in the order they were taken. */
   get pendingPausePhotos(): readonly PendingPausePhoto[] {
     return this.#pausePhotos.pending;
   }
   get locating(): Locating {
-    return this.#locating;
+    return this.#state.read().locating;
   }
   /** The shift photos going up now, or null. */
   get photoUpload(): UploadProgress | null {
-    return this.#photoUpload;
+    return this.#state.read().photoUpload;
   }
   /** While the day shown is the stored one, the moment it was loaded; otherwise null. */
   get storedDayLoadedAt(): Date | null {
-    return this.#isDayFromStorage ? this.#dayLoadedAt : null;
+    const { isDayFromStorage, dayLoadedAt } = this.#state.read();
+    return isDayFromStorage ? dayLoadedAt : null;
   }
   /**
    * Whether the home screen tells the driver that a reload loses the login and the photos: once
    * per start, until closed.
    */
   get showsVolatileStorage(): boolean {
-    return this.#showsVolatileStorage;
+    return this.#state.read().showsVolatileStorage;
   }
   /** The 30-second timer, or null while logged out. */
   get pollTimer(): PollTimer | null {
@@ -353,7 +240,7 @@ export class DriverController {
   }
 
   currentPause(): Pause | null {
-    return pauseAfterQueue(this.#day.shift?.pause ?? null, this.queue.shownEntries());
+    return pauseAfterQueue(this.#state.read().day.shift?.pause ?? null, this.queue.shownEntries());
   }
 
   tripEvents(trip: Trip): readonly TripEvent[] {
@@ -361,7 +248,7 @@ export class DriverController {
   }
 
   activeTrip(): Trip | null {
-    return this.#day.trips.find(isInProgress) ?? null;
+    return this.#state.read().day.trips.find(isInProgress) ?? null;
   }
 
   isIdle(): boolean {
@@ -369,7 +256,7 @@ export class DriverController {
   }
 
   shiftPay(): number {
-    return this.#day.trips.reduce((sum, trip) => sum + (trip.pay ?? 0), 0);
+    return this.#state.read().day.trips.reduce((sum, trip) => sum + (trip.pay ?? 0), 0);
   }
 
   nextStage(trip: Trip): string | null {
@@ -399,7 +286,7 @@ export class DriverController {
 
   /** Whether the start photos waiting for the open shift rest only in memory, as above. */
   hasUnstoredShiftPhotos(): boolean {
-    return this.#shiftPhotos.isUnstored && this.pendingShiftPhotos.size > 0;
+    return this.#state.read().shiftPhotos.isUnstored && this.pendingShiftPhotos.size > 0;
   }
 
   /** Whether every breakdown photo waiting waits for its pause's start mark to be sent. */
@@ -458,7 +345,7 @@ export class DriverController {
     } catch (error) {
       if (error instanceof ApiError) {
         await this.applyApiError(error);
-        if (error.retryable) this.#errorText = actionOfflineText;
+        if (error.retryable) this.#state.write({ errorText: actionOfflineText });
       } else {
         await failures.absorb(this.#host, error);
       }
@@ -474,17 +361,17 @@ export class DriverController {
   }
 
   dismissError(): void {
-    this.#errorText = null;
+    this.#state.write({ errorText: null });
     this.notifyChanged();
   }
 
   dismissNotice(): void {
-    this.#noticeText = null;
+    this.#state.write({ noticeText: null });
     this.notifyChanged();
   }
 
   dismissVolatileStorage(): void {
-    this.#showsVolatileStorage = false;
+    this.#state.write({ showsVolatileStorage: false });
     this.notifyChanged();
   }
 
@@ -498,7 +385,7 @@ export class DriverController {
     if (url === '') return;
     this.api.setBaseUrl(url);
     await this.settings.setServerUrl(url);
-    this.#errorText = null;
+    this.#state.write({ errorText: null });
     this.notifyChanged();
   }
 
@@ -534,11 +421,9 @@ export class DriverController {
     });
     if (!started || shiftId === null) return false;
 
-    this.#shiftPhotos = {
-      shiftPhotos: new Map(photos),
-      shiftPhotosShiftId: shiftId,
-      isUnstored: false,
-    };
+    this.#state.write({
+      shiftPhotos: { shiftPhotos: new Map(photos), shiftPhotosShiftId: shiftId, isUnstored: false },
+    });
     await storeShiftPhotos(this.#host);
     await this.sendShiftPhotos();
     return true;
@@ -546,23 +431,23 @@ export class DriverController {
 
   /** True when no start-of-shift photo is left to upload. */
   async sendShiftPhotos(): Promise<boolean> {
-    const shift = this.#day.shift;
+    const shift = this.#state.read().day.shift;
     if (shift === null) return false;
 
-    const isOwnShift = this.#shiftPhotos.shiftPhotosShiftId === shift.id;
+    const isOwnShift = this.#state.read().shiftPhotos.shiftPhotosShiftId === shift.id;
     const failureText = isOwnShift ? await uploadStartPhotos(this.#host, shift.id) : null;
     await this.refresh();
-    if (failureText !== null) this.#errorText = failureText;
+    if (failureText !== null) this.#state.write({ errorText: failureText });
     this.notifyChanged();
     return this.pendingShiftPhotos.size === 0;
   }
 
   async finishShift(odometer: number, photos: ReadonlyMap<string, PhotoFile>): Promise<boolean> {
     // The screens offer finishing only with an open shift; without one there is nothing to close.
-    if (this.#day.shift === null) return false;
+    if (this.#state.read().day.shift === null) return false;
     return this.runAction(async () => {
       await queueSteps.sendQueueFirst(this.#host);
-      const shift = this.#day.shift;
+      const shift = this.#state.read().day.shift;
       if (shift === null) throw new ApiError('Сначала начните смену.');
       await uploadFinishPhotos(this.#host, shift.id, photos);
       await this.api.postShiftFinish(shift.id, odometer);
@@ -577,7 +462,7 @@ export class DriverController {
 
   /** Queues the mark with the moment of the tap and one position fix, then sends the queue. */
   async markStage(trip: Trip, stage: string): Promise<void> {
-    if (this.#locating !== null) return;
+    if (this.#state.read().locating !== null) return;
     const moment = this.#clock.nowMicros();
     const position = await this.locate({ kind: 'stage', tripId: trip.id, stage });
 
@@ -656,13 +541,13 @@ export class DriverController {
 
   /** One position fix, with `locating` telling the screens what waits for it. */
   private async locate(target: NonNullable<Locating>): Promise<LatLng | null> {
-    this.#locating = target;
+    this.#state.write({ locating: target });
     this.notifyChanged();
     try {
       return await this.positions.currentPosition();
     } finally {
       // The caller's next notification shows the mark and the end of the wait together.
-      this.#locating = null;
+      this.#state.write({ locating: null });
     }
   }
 
@@ -677,38 +562,5 @@ export class DriverController {
     } catch {
       // See above: the mark stays queued in memory.
     }
-  }
-
-  private nowMs(): number {
-    return this.#clock.nowMicros() / 1000;
-  }
-
-  // The stored day and the kept photos.
-
-  /** What was shown belongs to the ended session; the next driver must not read it. */
-  private clearDay(): void {
-    // The materials list stays until the next refresh replaces it.
-    this.#day = { ...noDay, materials: this.#day.materials };
-    this.#isLoadedFromServer = false;
-    this.#noticeText = null;
-    this.#errorText = null;
-    this.#dayLoadedAt = null;
-    this.#isDayFromStorage = false;
-    // Kept photos stay stored for their owner's next session.
-    this.#shiftPhotos = noShiftPhotos;
-    this.#pausePhotos.endSession();
-  }
-
-  private showStoredDay(userId: number): void {
-    const day = this.#keeping.storedDay(userId);
-    if (day === null) return;
-    const { assignment, shift, trips, materials, routes } = day;
-    this.#day = { assignment, shift, trips, materials, routes };
-    this.#dayLoadedAt = day.loadedAt;
-    this.#isDayFromStorage = true;
-  }
-
-  private keepDay(): void {
-    this.#keeping.keepDay(this.user?.id ?? null, this.#dayLoadedAt, this.#day);
   }
 }
