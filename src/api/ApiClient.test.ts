@@ -11,6 +11,7 @@ import {
 import { apiTestTransport } from '../testing/apiTestTransport';
 import { ApiClient } from './ApiClient';
 import { ApiError } from './ApiError';
+import type { HttpTransport } from './httpTransport';
 import type { UploadFile } from './UploadFile';
 
 const timeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 };
@@ -153,6 +154,62 @@ const tripEventEntry: JsonObject = {
   latitude: null,
   longitude: null,
 };
+
+describe('transports', () => {
+  it('sends the reads by the read transport, the queue’s marks by the replay one, the rest by the page’s', async () => {
+    const taken: string[] = [];
+    const tagged =
+      (tag: string): HttpTransport =>
+      (request, requestTimeouts) => {
+        taken.push(`${tag} ${request.method} ${request.path}`);
+        return apiTestTransport()(request, requestTimeouts);
+      };
+    const api = new ApiClient({
+      baseUrl: server.url,
+      ...timeouts,
+      transport: tagged('page'),
+      replayTransport: tagged('replay'),
+      readTransport: tagged('read'),
+    });
+    const photo: UploadFile = {
+      bytes: new Uint8Array([1]),
+      fileName: 'a.jpg',
+      contentType: 'image/jpeg',
+    };
+
+    await api.postLogin('+79001234567', '1234');
+    await Promise.all([
+      api.getState(),
+      api.getTodayAssignment(),
+      api.getRoutes(),
+      api.getMaterials(),
+      api.getAppVersion(),
+    ]);
+    await api.getEarnings(null);
+    await api.postShiftStart(1);
+    await api.postShiftPhoto(3, 'dashboard', 'start', photo);
+    await api.postTripDocument(4, 'register', photo);
+    await api.postPausePhoto('p1', photo);
+    await api.postPauseStart(pauseStartEntry);
+    await api.postTripEvent(tripEventEntry);
+
+    expect(taken).toEqual([
+      'page POST /auth/login',
+      'read GET /driver/state',
+      'read GET /driver/assignment/today',
+      'read GET /driver/routes',
+      'read GET /driver/materials',
+      'read GET /driver/app-version',
+      'read GET /driver/earnings',
+      'page POST /driver/shifts/start',
+      'page POST /driver/shifts/3/photos',
+      'page POST /driver/trips/4/documents',
+      'page POST /driver/pauses/p1/photo',
+      'replay POST /driver/pauses',
+      'replay POST /driver/trips/12/events',
+    ]);
+  });
+});
 
 describe('request bodies', () => {
   it.each<[string, (api: ApiClient) => Promise<unknown>, string, string]>([

@@ -47,6 +47,8 @@ export type ApiClientOptions = {
   readonly transport?: HttpTransport;
   /** How the queue's marks travel, when not as the other requests: a backlog sends a hundred. */
   readonly replayTransport?: HttpTransport;
+  /** How the reads (the day's requests) travel, when not as the other requests: every refresh. */
+  readonly readTransport?: HttpTransport;
 };
 
 type RequestContent = {
@@ -67,6 +69,7 @@ export class ApiClient {
   readonly #timeouts: HttpTimeouts;
   readonly #transport: HttpTransport;
   readonly #replayTransport: HttpTransport;
+  readonly #readTransport: HttpTransport;
   #answerListeners: readonly (() => void)[] = [];
 
   /**
@@ -79,11 +82,13 @@ export class ApiClient {
     receiveTimeoutMs = 30_000,
     transport = sendHttpRequest,
     replayTransport = transport,
+    readTransport = transport,
   }: ApiClientOptions) {
     this.#baseUrl = baseUrl;
     this.#timeouts = { connectMs: connectTimeoutMs, receiveMs: receiveTimeoutMs };
     this.#transport = transport;
     this.#replayTransport = replayTransport;
+    this.#readTransport = readTransport;
   }
 
   /** Sets or, with null, removes the bearer token for every request started afterwards. */
@@ -283,7 +288,7 @@ export class ApiClient {
   }
 
   #get(path: string, query?: QueryParameters) {
-    return this.#request('GET', path, query === undefined ? {} : { query });
+    return this.#request('GET', path, query === undefined ? {} : { query }, this.#readTransport);
   }
 
   #post(path: string, content: RequestContent) {

@@ -26,6 +26,7 @@ export type RequestPort = {
 type Ask = { readonly id: number; readonly request: HttpRequest; readonly timeouts: HttpTimeouts };
 
 type Reply =
+  | { readonly ready: true }
   | { readonly id: number; readonly answer: HttpAnswer }
   | { readonly id: number; readonly failed: HttpAnswer | null; readonly reason: string };
 
@@ -35,18 +36,27 @@ type Waiting = {
   reject(failure: HttpFailure): void;
 };
 
+export type WorkerHttpTransport = HttpTransport & {
+  /** Starts the worker now rather than at the first request. */
+  start(): void;
+  /** The worker's script has loaded and it has not failed: a request sent now waits for nothing. */
+  isReady(): boolean;
+};
+
 /**
- * Sends each request through the worker `open` starts at the first one. A worker that cannot
- * be started or fails (its script did not load) fails the exchanges it had as unanswered, which
- * a caller retries as after a lost connection, and from then on the requests go by `fallback`.
+ * Sends each request through the worker `open` starts at the first one (or at `start`). A worker
+ * that cannot be started or fails (its script did not load) fails the exchanges it had as
+ * unanswered, which a caller retries as after a lost connection, and from then on the requests go
+ * by `fallback`.
  */
 export function workerHttpTransport(
   open: () => RequestPort,
   fallback: HttpTransport = sendHttpRequest,
-): HttpTransport {
+): WorkerHttpTransport {
   const waiting = new Map<number, Waiting>();
   let port: RequestPort | null = null;
   let isBroken = false;
+  let isLoaded = false;
   let nextId = 0;
 
   const fail = () => {
@@ -59,6 +69,10 @@ export function workerHttpTransport(
 
   const onReply = (event: MessageEvent) => {
     const reply = event.data as Reply;
+    if ('ready' in reply) {
+      isLoaded = true;
+      return;
+    }
     const asked = waiting.get(reply.id);
     if (asked === undefined) return;
     waiting.delete(reply.id);
@@ -82,7 +96,7 @@ export function workerHttpTransport(
     return port;
   };
 
-  return (request, timeouts) => {
+  const send: HttpTransport = (request, timeouts) => {
     const to = started();
     if (to === null) return fallback(request, timeouts);
     return new Promise<HttpAnswer>((resolve, reject) => {
@@ -92,9 +106,16 @@ export function workerHttpTransport(
       to.postMessage(ask);
     });
   };
+  return Object.assign(send, {
+    start: () => void started(),
+    isReady: () => isLoaded && !isBroken,
+  });
 }
 
-/** The worker's side: answers every request posted to `port` with `send`'s outcome. */
+/**
+ * The worker's side: says it is ready, then answers every request posted to `port` with `send`'s
+ * outcome.
+ */
 export function answerHttpRequests(port: RequestPort, send: HttpTransport = sendHttpRequest): void {
   const answer = async ({ id, request, timeouts }: Ask) => {
     let reply: Reply;
@@ -107,4 +128,6 @@ export function answerHttpRequests(port: RequestPort, send: HttpTransport = send
     port.postMessage(reply);
   };
   port.addEventListener('message', (event) => void answer(event.data as Ask));
+  const ready: Reply = { ready: true };
+  port.postMessage(ready);
 }

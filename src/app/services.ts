@@ -6,6 +6,7 @@
 import { ApiClient } from '../api/ApiClient';
 import { sendHttpRequest, type HttpTransport } from '../api/httpTransport';
 import { workerHttpTransport } from '../api/workerHttpTransport';
+import { browserIdle, workerOnceReady } from '../api/workerOnceReady';
 import { DriverController } from '../controller/DriverController';
 import { PositionSource } from '../controller/PositionSource';
 import { SessionVault } from '../controller/SessionVault';
@@ -49,7 +50,15 @@ export type PlatformServices = {
   readonly httpTransport: HttpTransport;
   /** How the queue's marks travel; as the other requests when not given. */
   readonly replayTransport?: HttpTransport;
+  /** How the reads (the day's requests) travel; as the other requests when not given. */
+  readonly readTransport?: HttpTransport;
 };
+
+// Started at the first mark sent or, for the reads, when the page is idle after the first
+// answer, so that a start or a login never waits for its script.
+const requestWorker = workerHttpTransport(
+  () => new Worker(new URL('../api/httpWorker.ts', import.meta.url), { type: 'module' }),
+);
 
 export const browserPlatform: PlatformServices = {
   openPreferences: openBrowserPreferences,
@@ -61,10 +70,9 @@ export const browserPlatform: PlatformServices = {
   random: browserRandom,
   defaultServerUrl,
   httpTransport: sendHttpRequest,
-  // Started at the first mark sent, so that a start or a login never waits for its script.
-  replayTransport: workerHttpTransport(
-    () => new Worker(new URL('../api/httpWorker.ts', import.meta.url), { type: 'module' }),
-  ),
+  replayTransport: requestWorker,
+  // Only the reads: uploads and the login stay on the page.
+  readTransport: workerOnceReady(requestWorker, sendHttpRequest, browserIdle),
 };
 
 export type RunServices = {
@@ -126,6 +134,7 @@ export async function buildDriverController(
     receiveTimeoutMs,
     transport: platform.httpTransport,
     replayTransport: platform.replayTransport ?? platform.httpTransport,
+    readTransport: platform.readTransport ?? platform.httpTransport,
   });
   const instanceLock = platform.instanceLock();
   const queue = new PendingEventQueue(preferences, platform.random, instanceLock);
