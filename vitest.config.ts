@@ -18,27 +18,17 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
-      {
-        // The API client's suites that talk to a server, once more over the Android package's
-        // native HTTP.
-        extends: true,
+      // The API client's suites that talk to a server, once more over each other way a request
+      // travels: the Android package's native HTTP, and the web build's request worker.
+      ...(['native', 'worker'] as const).map((httpTransport) => ({
+        extends: true as const,
         test: {
-          name: 'native-http',
-          environment: 'node',
+          name: `${httpTransport}-http`,
+          environment: 'node' as const,
           include: ['src/api/ApiClient.test.ts', 'src/api/perform.test.ts'],
-          provide: { httpTransport: 'native' },
+          provide: { httpTransport },
         },
-      },
-      {
-        // And once more from the worker the web build sends the queue's marks from.
-        extends: true,
-        test: {
-          name: 'worker-http',
-          environment: 'node',
-          include: ['src/api/ApiClient.test.ts', 'src/api/perform.test.ts'],
-          provide: { httpTransport: 'worker' },
-        },
-      },
+      })),
       {
         extends: true,
         test: {

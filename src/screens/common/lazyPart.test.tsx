@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyPart, useLazyPartRetry } from './lazyPart';
@@ -21,6 +21,16 @@ function Greeting(props: { name: string }) {
 }
 
 /** A loader whose answers the test gives one by one. */
+/** The part in a screen that shows its own progress while anything in it suspends. */
+function renderInScreen(Part: (props: { name: string }) => ReactNode) {
+  return render(
+    <Suspense fallback={<p>экран грузится</p>}>
+      <p>карточка выше</p>
+      <Part name="Лёша" />
+    </Suspense>,
+  );
+}
+
 function scriptedLoader() {
   const pending: { resolve: () => void; reject: () => void }[] = [];
   const load = vi.fn(
@@ -82,12 +92,7 @@ describe('lazyPart', () => {
   it('without a loading view of its own holds back the whole screen around it until the chunk is there', async () => {
     const { load, pending } = scriptedLoader();
     const Part = lazyPart(load, { Unavailable });
-    render(
-      <Suspense fallback={<p>экран грузится</p>}>
-        <p>карточка выше</p>
-        <Part name="Лёша" />
-      </Suspense>,
-    );
+    renderInScreen(Part);
     expect(screen.getByText('экран грузится')).toBeInTheDocument();
     expect(screen.queryByText('карточка выше')).toBeNull();
     await act(async () => pending[0]!.resolve());
@@ -98,12 +103,7 @@ describe('lazyPart', () => {
   it('without a loading view keeps the screen and the unavailable view in sight while it retries', async () => {
     const { load, pending } = scriptedLoader();
     const Part = lazyPart(load, { Unavailable });
-    render(
-      <Suspense fallback={<p>экран грузится</p>}>
-        <p>карточка выше</p>
-        <Part name="Лёша" />
-      </Suspense>,
-    );
+    renderInScreen(Part);
     await act(async () => pending[0]!.reject());
     await userEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
     // The failed attempt was shown as it was, not fetched again behind the screen's progress.

@@ -20,6 +20,11 @@ async function showHome(world: FakeWorldOptions = {}) {
   return { user, driver };
 }
 
+async function openLogoutDialog(user: ReturnType<typeof userEvent.setup>): Promise<void> {
+  await user.click(screen.getByRole('button', { name: 'Меню' }));
+  await user.click(screen.getByRole('menuitem', { name: 'Выйти' }));
+}
+
 const pauseFinish = /^\/driver\/pauses\/[^/]+\/finish$/;
 
 /** The card (banner) whose text contains `text`. */
@@ -205,8 +210,7 @@ describe('HomeScreen', () => {
     ],
   ])('stays logged in after %s in the logout dialog', async (_name, dismiss) => {
     const { user, driver } = await showHome();
-    await user.click(screen.getByRole('button', { name: 'Меню' }));
-    await user.click(screen.getByRole('menuitem', { name: 'Выйти' }));
+    await openLogoutDialog(user);
     expect(await screen.findByText('Выйти из приложения?')).toBeVisible();
     expect(screen.queryByText(/^Не отправлено отметок/)).toBeNull();
     await dismiss(user);
@@ -222,8 +226,7 @@ describe('HomeScreen', () => {
     await act(() => driver.controller.startPause('food', '', ''));
     expect(driver.controller.pendingCount()).toBe(1);
 
-    await user.click(screen.getByRole('button', { name: 'Меню' }));
-    await user.click(screen.getByRole('menuitem', { name: 'Выйти' }));
+    await openLogoutDialog(user);
     expect(
       await screen.findByText('Не отправлено отметок: 1. Они отправятся, когда вы снова войдёте.'),
     ).toBeVisible();
@@ -235,37 +238,40 @@ describe('HomeScreen', () => {
     expect(driver.controller.pendingCount()).toBe(1);
   });
 
-  it('warns at the logout that a mark the full phone could not store is lost once the app closes', async () => {
-    const { user, driver } = await showHome({ shiftOpen: true });
-    driver.backend.answer('POST', '/driver/pauses', 'drop');
-    driver.preferences.failWrites = true;
-    await act(() => driver.controller.startPause('food', '', ''));
+  const picture = { bytes: Uint8Array.from([1]), fileName: 'a.jpg', contentType: 'image/jpeg' };
 
-    await user.click(screen.getByRole('button', { name: 'Меню' }));
-    await user.click(screen.getByRole('menuitem', { name: 'Выйти' }));
-    expect(
-      await screen.findByText(
-        'Не отправлено отметок: 1. Память заполнена: не выходите, пока они не отправятся.',
-      ),
-    ).toBeVisible();
-    expect(screen.queryByText(/снова войдёте/)).toBeNull();
-  });
+  it.each<[string, (current: TestDriver) => Promise<unknown>, string, RegExp | null]>([
+    [
+      'a mark',
+      (current) => {
+        current.preferences.failWrites = true;
+        return current.controller.startPause('food', '', '');
+      },
+      'Не отправлено отметок: 1. Память заполнена: не выходите, пока они не отправятся.',
+      /снова войдёте/,
+    ],
+    [
+      'a breakdown photo',
+      (current) => {
+        current.photoStore.failWrites = true;
+        return current.controller.startPause('repair', 'Колесо', 'minor', false, picture);
+      },
+      'Фото не удалось сохранить: память заполнена. Не выходите до отправки.',
+      // Its pause's mark is stored and still goes at the next login.
+      null,
+    ],
+  ])(
+    'warns at the logout that %s the full phone could not store is lost with the app',
+    async (_name, take, warning, notPromised) => {
+      const { user, driver } = await showHome({ shiftOpen: true });
+      driver.backend.answer('POST', /^\/driver\/pauses/, 'drop');
+      await act(() => take(driver));
 
-  it('warns at the logout that a breakdown photo the full phone could not store goes with the session', async () => {
-    const { user, driver } = await showHome({ shiftOpen: true });
-    driver.backend.answer('POST', /^\/driver\/pauses/, 'drop');
-    driver.photoStore.failWrites = true;
-    const picture = { bytes: Uint8Array.from([1]), fileName: 'a.jpg', contentType: 'image/jpeg' };
-    await act(() => driver.controller.startPause('repair', 'Колесо', 'minor', false, picture));
-
-    await user.click(screen.getByRole('button', { name: 'Меню' }));
-    await user.click(screen.getByRole('menuitem', { name: 'Выйти' }));
-    expect(
-      await screen.findByText(
-        'Фото не удалось сохранить: память заполнена. Не выходите до отправки.',
-      ),
-    ).toBeVisible();
-  });
+      await openLogoutDialog(user);
+      expect(await screen.findByText(warning)).toBeVisible();
+      if (notPromised !== null) expect(screen.queryByText(notPromised)).toBeNull();
+    },
+  );
 
   it('never calls a mark stored that the full phone could not store, until the background stores it', async () => {
     const { driver } = await showHome({ shiftOpen: true });

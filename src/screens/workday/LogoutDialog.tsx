@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { CloseLayer } from '../common/LayerStack';
 import type { DriverController } from '../../controller/DriverController';
 import { useDriver } from '../common/useDriver';
+import { photoNotStoredReason } from './UnstoredPhotoLine';
 
 /** A mark only in memory is gone once the app closes, so the driver is told not to leave before it goes. */
 function logoutPendingText(count: number, unstored: boolean): string {
@@ -16,7 +17,7 @@ function logoutPendingText(count: number, unstored: boolean): string {
 }
 
 // A photo only in memory does not outlive the session's end.
-const logoutPhotoText = 'Фото не удалось сохранить: память заполнена. Не выходите до отправки.';
+const logoutPhotoText = `${photoNotStoredReason} Не выходите до отправки.`;
 
 function hasUnstoredPhotos(controller: DriverController): boolean {
   return controller.hasUnstoredPausePhotos() || controller.hasUnstoredShiftPhotos();

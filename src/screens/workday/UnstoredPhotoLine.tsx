@@ -5,8 +5,10 @@
 import type { ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 
-export const photoNotStoredText =
-  'Фото не удалось сохранить: память заполнена. Не закрывайте приложение до отправки.';
+/** Why the photo is only in memory; the advice that follows depends on where it is said. */
+export const photoNotStoredReason = 'Фото не удалось сохранить: память заполнена.';
+
+export const photoNotStoredText = `${photoNotStoredReason} Не закрывайте приложение до отправки.`;
 
 export function UnstoredPhotoLine(props: { inset?: boolean }): ReactNode {
   return (
