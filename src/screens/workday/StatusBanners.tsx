@@ -49,35 +49,46 @@ export function storedDayLine(loadedAt: Date, now: Date): string {
 }
 
 export const StatusBanners = memo(function StatusBanners(): ReactNode {
+  // The banners watch only whether marks wait, not how many: a long sending changes the count
+  // every few seconds, and the count's own line is all that needs drawing for it.
   const controller = useDriver((c) => [
-    c.pendingCount(),
-    c.hasUnstoredMarks(),
+    c.pendingCount() > 0,
     c.offline,
     c.noticeText,
     c.errorText,
     c.storedDayLoadedAt,
     c.showsVolatileStorage,
   ]);
-  const count = controller.pendingCount();
+  const hasQueue = controller.pendingCount() > 0;
   const { offline, noticeText, errorText, storedDayLoadedAt } = controller;
   const [mountedAt] = useState(() => new Date());
   const dayLine = storedDayLoadedAt === null ? null : storedDayLine(storedDayLoadedAt, mountedAt);
-  const queueLines = [dayLine, queueBannerSubtitle(count, controller.hasUnstoredMarks())].filter(
-    (line) => line !== null,
-  );
   // With nothing queued, sending would not even contact the server, so a lost connection
   // could never clear from here; a refresh tries the server instead.
   const [retrying, runRetry] = useRunning();
   const retry = (): Promise<void> =>
-    runRetry(() => (count > 0 ? controller.sendPending() : controller.refresh()));
+    runRetry(() =>
+      controller.pendingCount() > 0 ? controller.sendPending() : controller.refresh(),
+    );
   return (
     <>
-      {offline || count > 0 ? (
+      {offline || hasQueue ? (
         <Banner
           color="banner.queue"
           icon={<CloudOffIcon />}
           title={queueBannerTitle(offline)}
-          subtitle={queueLines.length === 0 ? null : <Lines lines={queueLines} />}
+          subtitle={
+            dayLine === null && !hasQueue ? null : (
+              <>
+                {dayLine === null ? null : <Line>{dayLine}</Line>}
+                {hasQueue ? (
+                  <Line>
+                    <QueueCount />
+                  </Line>
+                ) : null}
+              </>
+            )
+          }
           trailing={
             // While it runs the button shows the sending and takes no second tap, which would
             // only post the same head again.
@@ -124,13 +135,19 @@ export const StatusBanners = memo(function StatusBanners(): ReactNode {
   );
 });
 
-/** Lines of a banner's subtitle, one below the other, each its own text for screen readers. */
-function Lines(props: { lines: readonly string[] }): ReactNode {
-  return props.lines.map((line) => (
-    <Box component="span" key={line} sx={{ display: 'block' }}>
-      {line}
+/** The marks still waiting: the one text a sending's progress changes. */
+function QueueCount(): ReactNode {
+  const controller = useDriver((c) => [c.pendingCount(), c.hasUnstoredMarks()]);
+  return queueBannerSubtitle(controller.pendingCount(), controller.hasUnstoredMarks());
+}
+
+/** One line of a banner's subtitle, below the one before, its own text for screen readers. */
+function Line(props: { children: ReactNode }): ReactNode {
+  return (
+    <Box component="span" sx={{ display: 'block' }}>
+      {props.children}
     </Box>
-  ));
+  );
 }
 
 function CloseAction(props: { onClick: () => void }): ReactNode {
