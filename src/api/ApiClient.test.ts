@@ -461,6 +461,34 @@ describe('answers', () => {
     await expect(client.postLogin('p', '1')).rejects.toMatchObject({ name: 'DecodeError', path });
   });
 
+  it('hands back the record of a read whose answer is the one decoded last', async () => {
+    const read = async (body: unknown) => {
+      answerOnce(body);
+      return client.getState();
+    };
+    const first = await read({ shift, trips: [trip] });
+    const same = await read({ shift, trips: [trip] });
+    const changed = await read({ shift, trips: [{ ...trip, id: 5 }] });
+    client.setToken('next-driver');
+    const nextSession = await read({ shift, trips: [{ ...trip, id: 5 }] });
+
+    expect(same).toBe(first);
+    expect(changed.trips.map((each) => each.id)).toEqual([5]);
+    expect(nextSession).toEqual(changed);
+    expect(nextSession).not.toBe(changed);
+  });
+
+  it('decodes the same text anew for another read', async () => {
+    server.setHandler(answerWith(200, []));
+
+    const routes = await client.getRoutes();
+    const materials = await client.getMaterials();
+
+    expect(materials).toEqual(routes);
+    expect(materials).not.toBe(routes);
+    expect(await client.getRoutes()).toBe(routes);
+  });
+
   it('state with shift null but a pause gives no shift', async () => {
     answerOnce({ shift: null, pause, trips: [trip] });
 

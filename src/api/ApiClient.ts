@@ -32,6 +32,7 @@ import {
   type HttpTransport,
 } from './httpTransport';
 import { noConnectionText } from './apiTexts';
+import { heldAnswers } from './heldAnswers';
 import { multipartFileBody } from './multipartBody';
 import { ignoreBody, jsonAnswer, jsonTextAnswer, perform, type AnswerDecoder } from './perform';
 import { pauseEndBody, pauseStartBody, tripEventBody, entryValue } from './replayBodies';
@@ -71,6 +72,7 @@ export class ApiClient {
   readonly #replayTransport: HttpTransport;
   readonly #readTransport: HttpTransport;
   #answerListeners: readonly (() => void)[] = [];
+  readonly #reads = heldAnswers();
 
   /**
    * The start-up address is taken as it is: a refused one would stop the app before the driver
@@ -94,6 +96,7 @@ export class ApiClient {
   /** Sets or, with null, removes the bearer token for every request started afterwards. */
   setToken(token: string | null): void {
     this.#token = token;
+    this.#reads.forget();
   }
 
   /** Switches to a new base URL; throws a `TypeError` and keeps the old one when it is unusable. */
@@ -139,23 +142,23 @@ export class ApiClient {
   }
 
   getAppVersion(): Promise<AppVersionInfo | null> {
-    return this.perform(this.#get('/driver/app-version'), jsonAnswer(decodeAppVersionInfo));
+    return this.#read('/driver/app-version', jsonAnswer(decodeAppVersionInfo));
   }
 
   getRoutes(): Promise<readonly HaulRoute[]> {
-    return this.perform(this.#get('/driver/routes'), jsonAnswer(listOf(decodeHaulRoute)));
+    return this.#read('/driver/routes', jsonAnswer(listOf(decodeHaulRoute)));
   }
 
   getMaterials(): Promise<readonly CargoMaterial[]> {
-    return this.perform(this.#get('/driver/materials'), jsonAnswer(listOf(decodeCargoMaterial)));
+    return this.#read('/driver/materials', jsonAnswer(listOf(decodeCargoMaterial)));
   }
 
   getState(): Promise<DriverState> {
-    return this.perform(this.#get('/driver/state'), jsonAnswer(decodeDriverState));
+    return this.#read('/driver/state', jsonAnswer(decodeDriverState));
   }
 
   getTodayAssignment(): Promise<Assignment | null> {
-    return this.perform(this.#get('/driver/assignment/today'), jsonAnswer(decodeAssignmentAnswer));
+    return this.#read('/driver/assignment/today', jsonAnswer(decodeAssignmentAnswer));
   }
 
   /** `month` goes out unchanged when given; without it the server picks its default month. */
@@ -285,6 +288,11 @@ export class ApiClient {
       this.#replay(`/driver/trips/${tripId}/events`, tripEventBody(entry)),
       ignoreBody,
     );
+  }
+
+  /** A day's read: the same answer as last time gives the same record. */
+  #read<T>(path: string, decode: AnswerDecoder<T>): Promise<T> {
+    return this.perform(this.#get(path), this.#reads.decoder(path, decode));
   }
 
   #get(path: string, query?: QueryParameters) {
