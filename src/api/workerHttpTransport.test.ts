@@ -60,6 +60,27 @@ describe('workerHttpTransport', () => {
     ]);
   });
 
+  it('posts the requests asked for in one go as one message, and later ones as the next', async () => {
+    server = await startHttpTestServer((request, response) => response.end(request.url));
+    const channel = workerChannel();
+    const messages: unknown[] = [];
+    const send = workerHttpTransport(() => ({
+      postMessage: (message) => {
+        messages.push(message);
+        channel.postMessage(message);
+      },
+      addEventListener: (type, listener) => channel.addEventListener(type, listener),
+    }));
+
+    const together = await Promise.all(
+      ['/a', '/b', '/c'].map((path) => send(post(server!.url, path, ''), timeouts)),
+    );
+    const later = await send(post(server.url, '/d', ''), timeouts);
+
+    expect([...together, later].map((answer) => answer.text)).toEqual(['/a', '/b', '/c', '/d']);
+    expect(messages.map((message) => (message as unknown[]).length)).toEqual([3, 1]);
+  });
+
   it('passes a refusal back with its whole answer, as the transport in the page would', async () => {
     server = await startHttpTestServer((_request, response) => {
       response.writeHead(429, { 'Retry-After': '7', 'Content-Type': 'application/json' });

@@ -96,14 +96,23 @@ export function workerHttpTransport(
     return port;
   };
 
+  // The requests asked for in one go (a refresh's five) travel as one message: each message
+  // costs the page a task of its own on top of the copying.
+  let outbox: Ask[] = [];
+  const flush = () => {
+    const asks = outbox;
+    outbox = [];
+    if (port !== null && !isBroken) port.postMessage(asks);
+  };
+
   const send: HttpTransport = (request, timeouts) => {
     const to = started();
     if (to === null) return fallback(request, timeouts);
     return new Promise<HttpAnswer>((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, { path: request.path, resolve, reject });
-      const ask: Ask = { id, request, timeouts };
-      to.postMessage(ask);
+      if (outbox.length === 0) queueMicrotask(flush);
+      outbox.push({ id, request, timeouts });
     });
   };
   return Object.assign(send, {
@@ -113,8 +122,8 @@ export function workerHttpTransport(
 }
 
 /**
- * The worker's side: says it is ready, then answers every request posted to `port` with `send`'s
- * outcome.
+ * The worker's side: says it is ready, then answers every request posted to `port` (in lists)
+ * with `send`'s outcome, each on its own as it comes.
  */
 export function answerHttpRequests(port: RequestPort, send: HttpTransport = sendHttpRequest): void {
   const answer = async ({ id, request, timeouts }: Ask) => {
@@ -127,7 +136,9 @@ export function answerHttpRequests(port: RequestPort, send: HttpTransport = send
     }
     port.postMessage(reply);
   };
-  port.addEventListener('message', (event) => void answer(event.data as Ask));
+  port.addEventListener('message', (event) => {
+    for (const ask of event.data as readonly Ask[]) void answer(ask);
+  });
   const ready: Reply = { ready: true };
   port.postMessage(ready);
 }
