@@ -18,6 +18,7 @@ import { hasSealedValue } from './platform/browserSealedValues';
 import { importAgainOnFailure } from './platform/moduleImport';
 import { hasNativeBridge } from './platform/nativeBridge';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { stopUnheardEvents } from './platform/unheardEvents';
 import type { ScreenServices } from './screens/common/ScreenServices';
 
 const importDriverCode = importAgainOnFailure(
@@ -81,6 +82,7 @@ function showFailure(root: Root, error: unknown): void {
 }
 
 registerServiceWorker();
+stopUnheardEvents(window);
 const container = document.getElementById('root');
 if (container !== null) {
   const root = createRoot(container);
