@@ -1,5 +1,5 @@
 /** The one-line pay of a trip, shared by the trip screen and the home screen's trips card. */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import { green, grey, red } from '@mui/material/colors';
 import { formatMoney } from '../../model/format';
@@ -23,10 +23,26 @@ export function payLineText(trip: Trip): string {
 
 export function TripPayLine(props: { trip: Trip; emphasised: boolean }): ReactNode {
   const { trip } = props;
-  if (trip.pay === null) {
+  return (
+    <PayText
+      text={payLineText(trip)}
+      tariff={trip.pay === null ? null : trip.pay_tariff}
+      emphasised={props.emphasised}
+    />
+  );
+}
+
+/** Drawn again only when what it shows changes, not whenever the trip does. */
+const PayText = memo(function PayText(props: {
+  text: string;
+  /** Null while there is no pay. */
+  tariff: string | null;
+  emphasised: boolean;
+}): ReactNode {
+  if (props.tariff === null) {
     return (
       <Typography variant="body1" sx={{ color: grey[700] }}>
-        {payLineText(trip)}
+        {props.text}
       </Typography>
     );
   }
@@ -35,9 +51,9 @@ export function TripPayLine(props: { trip: Trip; emphasised: boolean }): ReactNo
       variant={props.emphasised ? 'h5' : 'subtitle1'}
       component="p"
       // Two spaces between amount and tariff must survive HTML's whitespace folding.
-      sx={{ color: tariffColor(trip.pay_tariff), whiteSpace: 'pre-wrap', fontWeight: 500 }}
+      sx={{ color: tariffColor(props.tariff), whiteSpace: 'pre-wrap', fontWeight: 500 }}
     >
-      {payLineText(trip)}
+      {props.text}
     </Typography>
   );
-}
+});

@@ -2,7 +2,14 @@
  * The trips of the open shift on the home screen: the button that starts a trip (or the trip in
  * progress), then the day's finished trips, newest first. Every row opens the trip screen.
  */
-import { memo, useCallback, useRef, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
@@ -187,19 +194,36 @@ const FinishedTripLines = memo(function FinishedTripLines(props: { tripId: numbe
   if (trip === null) return null;
   const ttn = ttnLine(trip, ', ');
   return (
-    <Box sx={{ flex: 1, minWidth: 0, py: 0.5, wordBreak: 'break-word' }}>
+    <div style={linesStyle}>
       <TripLine text={finishedTripTitle(trip)} isTitle />
       {trip.route === null ? null : <TripLine text={displayTitle(trip.route)} />}
       {ttn === null ? null : <TripLine text={ttn} />}
       <TripPayLine trip={trip} emphasised={false} />
-      <Box sx={{ mt: 0.5, display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: 0.5 }}>
+      <div style={chipsStyle}>
         {documentTypes.map(({ type }) => (
           <DocumentStatusChip key={type} type={type} status={documentStatusOf(trip, type)} />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
+
+// The row's two boxes have fixed styles: plain elements redraw without the toolkit's style
+// pass, which a changed trip would otherwise run for each of them at every refresh.
+const linesStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  paddingTop: 4,
+  paddingBottom: 4,
+  wordBreak: 'break-word',
+};
+const chipsStyle: CSSProperties = {
+  marginTop: 4,
+  display: 'flex',
+  flexWrap: 'wrap',
+  columnGap: 6,
+  rowGap: 4,
+};
 
 /** One line of a finished trip's row; drawn again only when its text changes. */
 const TripLine = memo(function TripLine(props: { text: string; isTitle?: boolean }): ReactNode {
