@@ -30,7 +30,9 @@ const pressRefreshScript = `
       wasBusy ||= disabled;
       if (wasBusy && !disabled) { watch.disconnect(); resolve(); }
     });
-    watch.observe(document.body, { attributes: true, subtree: true, childList: true });
+    // Only the button's own flag: the observer's callbacks count as the page's script time, and
+    // one for every change the refresh draws would add the bench's cost to the app's.
+    watch.observe(refreshButton(), { attributes: true, attributeFilter: ['disabled'] });
   });
   const start = performance.now();
   refreshButton().click();
