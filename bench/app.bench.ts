@@ -26,7 +26,7 @@ const startRuns = 7;
 const dayStartRuns = 5;
 const refreshPresses = 21;
 const countedPresses = 3;
-const changedPresses = 7;
+const changedPresses = 21;
 const latencyMs = 100;
 const tripsInShift = 9;
 

@@ -60,16 +60,21 @@ describe('workerHttpTransport', () => {
     ]);
   });
 
-  it('posts the requests asked for in one go as one message, and later ones as the next', async () => {
+  it('posts the requests asked for in one go as one message and has them answered in one', async () => {
     server = await startHttpTestServer((request, response) => response.end(request.url));
     const channel = workerChannel();
-    const messages: unknown[] = [];
+    const asked: unknown[] = [];
+    const answered: unknown[] = [];
     const send = workerHttpTransport(() => ({
       postMessage: (message) => {
-        messages.push(message);
+        asked.push(message);
         channel.postMessage(message);
       },
-      addEventListener: (type, listener) => channel.addEventListener(type, listener),
+      addEventListener: (type, listener) =>
+        channel.addEventListener(type, (event) => {
+          if (Array.isArray(event.data)) answered.push(event.data);
+          listener(event);
+        }),
     }));
 
     const together = await Promise.all(
@@ -78,7 +83,9 @@ describe('workerHttpTransport', () => {
     const later = await send(post(server.url, '/d', ''), timeouts);
 
     expect([...together, later].map((answer) => answer.text)).toEqual(['/a', '/b', '/c', '/d']);
-    expect(messages.map((message) => (message as unknown[]).length)).toEqual([3, 1]);
+    const sizes = (messages: unknown[]) => messages.map((message) => (message as unknown[]).length);
+    expect(sizes(asked)).toEqual([3, 1]);
+    expect(sizes(answered)).toEqual([3, 1]);
   });
 
   it('passes a refusal back with its whole answer, as the transport in the page would', async () => {

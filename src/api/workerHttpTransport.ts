@@ -26,9 +26,11 @@ export type RequestPort = {
 type Ask = { readonly id: number; readonly request: HttpRequest; readonly timeouts: HttpTimeouts };
 
 type Reply =
-  | { readonly ready: true }
   | { readonly id: number; readonly answer: HttpAnswer }
   | { readonly id: number; readonly failed: HttpAnswer | null; readonly reason: string };
+
+/** What the worker posts: that it is ready, or the replies to the requests posted together. */
+type FromWorker = { readonly ready: true } | readonly Reply[];
 
 type Waiting = {
   readonly path: string;
@@ -67,18 +69,19 @@ export function workerHttpTransport(
     waiting.clear();
   };
 
-  const onReply = (event: MessageEvent) => {
-    const reply = event.data as Reply;
-    if ('ready' in reply) {
-      isLoaded = true;
-      return;
-    }
+  const settle = (reply: Reply) => {
     const asked = waiting.get(reply.id);
     if (asked === undefined) return;
     waiting.delete(reply.id);
     if ('answer' in reply) asked.resolve(reply.answer);
     else
       asked.reject(new HttpFailure(asked.path, reply.failed, { cause: new Error(reply.reason) }));
+  };
+
+  const onReply = (event: MessageEvent) => {
+    const message = event.data as FromWorker;
+    if ('ready' in message) isLoaded = true;
+    else for (const reply of message) settle(reply);
   };
 
   const started = (): RequestPort | null => {
@@ -96,8 +99,10 @@ export function workerHttpTransport(
     return port;
   };
 
-  // The requests asked for in one go (a refresh's five) travel as one message: each message
-  // costs the page a task of its own on top of the copying.
+  // The requests asked for in one go (a refresh's five) travel as one message, and their answers
+  // come back in one once all are in: each message costs the page a task of its own on top of
+  // the copying. Those asked together are waited for together (the day's four and the build
+  // check); a mark is asked for alone.
   let outbox: Ask[] = [];
   const flush = () => {
     const asks = outbox;
@@ -122,23 +127,22 @@ export function workerHttpTransport(
 }
 
 /**
- * The worker's side: says it is ready, then answers every request posted to `port` (in lists)
- * with `send`'s outcome, each on its own as it comes.
+ * The worker's side: says it is ready, then answers the requests of each list posted to `port`
+ * with `send`'s outcomes, in one list once all of them are in.
  */
 export function answerHttpRequests(port: RequestPort, send: HttpTransport = sendHttpRequest): void {
-  const answer = async ({ id, request, timeouts }: Ask) => {
-    let reply: Reply;
+  const answer = async ({ id, request, timeouts }: Ask): Promise<Reply> => {
     try {
-      reply = { id, answer: await send(request, timeouts) };
+      return { id, answer: await send(request, timeouts) };
     } catch (error) {
       const failed = error instanceof HttpFailure ? error.answer : null;
-      reply = { id, failed, reason: String(error) };
+      return { id, failed, reason: String(error) };
     }
-    port.postMessage(reply);
   };
   port.addEventListener('message', (event) => {
-    for (const ask of event.data as readonly Ask[]) void answer(ask);
+    const asks = event.data as readonly Ask[];
+    void Promise.all(asks.map(answer)).then((replies) => port.postMessage(replies));
   });
-  const ready: Reply = { ready: true };
+  const ready: FromWorker = { ready: true };
   port.postMessage(ready);
 }
