@@ -1,10 +1,10 @@
 // How the app starts and refreshes on a slow phone (4× CPU, slow 4G), against a floor page of
 // bare React and the login screen's MUI components built in the same run: the JavaScript loaded
 // before the login form and before a login can finish, the time to a usable form, a login tapped
-// at once against one tapped later, the day on the home screen, the script time and the
-// re-rendered components of one "Обновить" (and of one that finds a change), its round trips
-// with 100 ms of latency, and how the cost grows with a busy month, a backlog and a long day
-// (bench/app/growth.ts). Run: npm run bench. It only prints. A part runs alone with
+// at once against one tapped later (both compared in pairs run back to back, bench/app/pairs.ts),
+// the day on the home screen, the script time and the re-rendered components of one "Обновить"
+// (and of one that finds a change), its round trips with 100 ms of latency, and how the cost
+// grows with a busy month, a backlog and a long day (bench/app/growth.ts). Run: npm run bench. It only prints. A part runs alone with
 // `node --import tsx bench/app.bench.ts --only=login,day,refresh,trips,earnings,backlog,longday`.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,11 +18,12 @@ import { buildBoth } from './app/builds';
 import { backlogGrowth, dayGrowth, earningsGrowth } from './app/growth';
 import { roundTrips, startLatencyProxy } from './app/latencyProxy';
 import { renderProbe, startProbe } from './app/pageProbe';
+import { median, pairedRatio, runPairs, type PairedRatio } from './app/pairs';
 import { pressRefresh } from './app/refreshPress';
 import { call, seedOpenShift } from '../e2e/helpers/seedWork';
 import { cpuSlowdown, slowDown } from './app/throttle';
 
-const startRuns = 7;
+const startPairs = 9;
 const dayStartRuns = 5;
 const refreshPresses = 21;
 const countedPresses = 3;
@@ -31,7 +32,7 @@ const latencyMs = 100;
 const tripsInShift = 9;
 
 const laterTapMs = 5000;
-const tapRuns = 5;
+const tapPairs = 11;
 
 const parts = ['login', 'day', 'refresh', 'trips', 'earnings', 'backlog', 'longday'] as const;
 type Part = (typeof parts)[number];
@@ -47,15 +48,11 @@ function chosenParts(args: readonly string[]): ReadonlySet<Part> {
   return new Set(names as Part[]);
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (value: number, floor: number): string => `${(value / floor).toFixed(2)}×`;
+const spread = (paired: PairedRatio): string =>
+  `×${paired.lowest.toFixed(2)}–×${paired.highest.toFixed(2)}`;
 
 type StartRun = { readonly ms: number; readonly scripts: readonly string[] };
 
@@ -103,11 +100,19 @@ function phone(browser: Browser, origin: string): Promise<BrowserContext> {
   });
 }
 
-type TapRun = { readonly ms: number; readonly scripts: readonly string[] };
+type TapRun = {
+  /** From the tap to the day's assignment on the home screen. */
+  readonly ms: number;
+  /** From the tap to the home screen's first frame, its assignment card still loading. */
+  readonly homeMs: number;
+  /** The files asked for by the home screen's first frame. */
+  readonly scripts: readonly string[];
+};
 
 /**
- * A first login on a fresh phone, tapped `delayMs` after the form became usable: the time from
- * the tap to the day's assignment on the home screen, and the files asked for until then.
+ * A first login on a fresh phone, tapped `delayMs` after the form became usable. The tap is the
+ * button's pointer down as the browser stamped it, so the test driver's own checks before its
+ * click do not count; every moment is taken in the page.
  */
 async function loginTap(browser: Browser, origin: string, delayMs: number): Promise<TapRun> {
   const context = await phone(browser, origin);
@@ -116,14 +121,21 @@ async function loginTap(browser: Browser, origin: string, delayMs: number): Prom
     if (delayMs > 0) await page.waitForTimeout(delayMs);
     await page.getByTestId('phone').fill(demoDriverPhone);
     await page.getByTestId('pin').fill(demoDriverPin);
-    const tappedAt = (await page.evaluate('performance.now()')) as number;
     await button(page, 'Войти').click();
-    await page
-      .getByText(/^Назначение на /)
-      .first()
-      .waitFor({ timeout: 120_000 });
-    const doneAt = (await page.evaluate('performance.now()')) as number;
-    return { ms: doneAt - tappedAt, scripts: await filesAskedFor(page, doneAt) };
+    await page.waitForFunction('window.__bench.assignmentAt > 0', null, {
+      polling: 50,
+      timeout: 120_000,
+    });
+    const at = (await page.evaluate('window.__bench')) as {
+      tapAt: number;
+      homeAt: number;
+      assignmentAt: number;
+    };
+    return {
+      ms: at.assignmentAt - at.tapAt,
+      homeMs: at.homeAt - at.tapAt,
+      scripts: await filesAskedFor(page, at.homeAt),
+    };
   } finally {
     await context.close();
   }
@@ -196,13 +208,14 @@ async function main(): Promise<void> {
   }
 
   async function loginPart(): Promise<void> {
-    // Start to the login form, app and floor alternating.
-    const appStarts: StartRun[] = [];
-    const floorStarts: StartRun[] = [];
-    for (let run = 0; run < startRuns; run++) {
-      appStarts.push(await startToLogin(browser, app.url));
-      floorStarts.push(await startToLogin(browser, floor.url));
-    }
+    // Start to the login form, the app and the floor in pairs.
+    const starts = await runPairs(
+      startPairs,
+      () => startToLogin(browser, app.url),
+      () => startToLogin(browser, floor.url),
+    );
+    const appStarts = starts.map((pair) => pair.measured);
+    const floorStarts = starts.map((pair) => pair.base);
     const appBytes = gzipBytes(appDir, appStarts[0]!.scripts);
     const floorBytes = gzipBytes(floorDir, floorStarts[0]!.scripts);
     process.stdout.write(`  app files: ${[...new Set(appStarts[0]!.scripts)].join(' ')}\n`);
@@ -212,30 +225,37 @@ async function main(): Promise<void> {
     );
     const appMs = appStarts.map((run) => run.ms);
     const floorMs = floorStarts.map((run) => run.ms);
+    const startRatio = pairedRatio(starts, (run) => run.ms);
     print(
-      `start to login form (${cpuSlowdown}× CPU, ${startRuns} runs): app min ${ms(Math.min(...appMs))} ` +
+      `start to login form (${cpuSlowdown}× CPU, ${startPairs} pairs): app min ${ms(Math.min(...appMs))} ` +
         `median ${ms(median(appMs))}, floor min ${ms(Math.min(...floorMs))} median ` +
-        `${ms(median(floorMs))}, ratio of medians ${ratio(median(appMs), median(floorMs))} (goal ≤ 1.10×)`,
+        `${ms(median(floorMs))}, ratio of medians ${ratio(median(appMs), median(floorMs))}, ` +
+        `median of the pairs' ratios ${ratio(startRatio.ratio, 1)} (pairs ${spread(startRatio)}) ` +
+        `(goal ≤ 1.10×)`,
     );
 
-    // A login tapped the moment the form takes input, and one tapped later, alternating.
-    const atOnce: TapRun[] = [];
-    const later: TapRun[] = [];
-    for (let run = 0; run < tapRuns; run++) {
-      atOnce.push(await loginTap(browser, app.url, 0));
-      later.push(await loginTap(browser, app.url, laterTapMs));
-    }
+    // A login tapped the moment the form takes input, and one tapped later, in pairs.
+    const taps = await runPairs(
+      tapPairs,
+      () => loginTap(browser, app.url, 0),
+      () => loginTap(browser, app.url, laterTapMs),
+    );
+    const atOnce = taps.map((pair) => pair.measured);
+    const later = taps.map((pair) => pair.base);
     const neededBytes = gzipBytes(appDir, atOnce[0]!.scripts);
     print(
       `login needs: ${kb(neededBytes)} gz, floor ${kb(floorBytes)}: ` +
         `×${(neededBytes / floorBytes).toFixed(2)} (goal ≤ ×1.25)`,
     );
-    const onceMs = median(atOnce.map((run) => run.ms));
-    const laterMs = median(later.map((run) => run.ms));
+    const tapRatio = pairedRatio(taps, (run) => run.ms);
+    const homeRatio = pairedRatio(taps, (run) => run.homeMs);
     print(
-      `login tap at once: ×${(onceMs / laterMs).toFixed(2)} of a later tap (${ms(onceMs)} against ` +
-        `${ms(laterMs)} from the tap to the assignment, tapped ${laterTapMs / 1000} s later; ` +
-        `medians of ${tapRuns}; goal ≤ ×1.10)`,
+      `login tap at once: ×${tapRatio.ratio.toFixed(2)} of a later tap (median of ${tapPairs} pairs' ` +
+        `ratios, pairs ${spread(tapRatio)}; medians ${ms(median(atOnce.map((run) => run.ms)))} ` +
+        `against ${ms(median(later.map((run) => run.ms)))} from the tap to the assignment, tapped ` +
+        `${laterTapMs / 1000} s later; to the home screen's first frame ×${homeRatio.ratio.toFixed(2)}, ` +
+        `${ms(median(atOnce.map((run) => run.homeMs)))} against ` +
+        `${ms(median(later.map((run) => run.homeMs)))}; goal ≤ ×1.10)`,
     );
   }
 

@@ -2,13 +2,17 @@
 // screen shows the day, and which components React rendered in each commit.
 
 /**
- * Records `__bench.usableAt` (login form), `__bench.dayAt` (home with the open shift) and
- * `__bench.freshAt` (two frames after the first answer of /driver/state has come in: the
- * fresh day is drawn by then, or was the same as the stored one).
+ * Records `__bench.usableAt` (login form), `__bench.dayAt` (home with the open shift),
+ * `__bench.homeAt` (the home screen's assignment card, before the day's answers have come
+ * after a login), `__bench.assignmentAt` (the card with the assignment, dated), `__bench.tapAt`
+ * (the first pointer down, as the browser stamped the input) and `__bench.freshAt` (two frames
+ * after the first answer of /driver/state has come in: the fresh day is drawn by then, or was
+ * the same as the stored one). Taken in the page, a moment does not wait for the test driver's
+ * next poll, which comes every 500 ms once a wait has lasted a while.
  */
 export const startProbe = `
 (() => {
-  const bench = { usableAt: 0, dayAt: 0, freshAt: 0 };
+  const bench = { usableAt: 0, dayAt: 0, homeAt: 0, assignmentAt: 0, tapAt: 0, freshAt: 0 };
   window.__bench = bench;
   const atNextFrame = (key) => requestAnimationFrame(() => { bench[key] = performance.now(); });
   const check = () => {
@@ -21,7 +25,18 @@ export const startProbe = `
       bench.dayAt = -1;
       atNextFrame('dayAt');
     }
+    if (bench.homeAt === 0 && text.includes('Назначение на ')) {
+      bench.homeAt = -1;
+      atNextFrame('homeAt');
+    }
+    if (bench.assignmentAt === 0 && /Назначение на [0-9]/.test(text)) {
+      bench.assignmentAt = -1;
+      atNextFrame('assignmentAt');
+    }
   };
+  addEventListener('pointerdown', (event) => {
+    if (bench.tapAt === 0) bench.tapAt = event.timeStamp;
+  }, { capture: true });
   new PerformanceObserver((list) => {
     const isState = list.getEntries().some((entry) => new URL(entry.name).pathname.endsWith('/driver/state'));
     if (bench.freshAt === 0 && isState) {
