@@ -56,6 +56,7 @@ type RequestContent = {
   readonly query?: QueryParameters;
   readonly json?: JsonObject;
   readonly file?: UploadFile;
+  readonly isRepeatedRead?: true;
 };
 
 // The decoder and its key-order scanner come with the earnings page's chunk, not at start.
@@ -292,7 +293,8 @@ export class ApiClient {
 
   /** A day's read: the same answer as last time gives the same record. */
   #read<T>(path: string, decode: AnswerDecoder<T>): Promise<T> {
-    return this.perform(this.#get(path), this.#reads.decoder(path, decode));
+    const request = this.#request('GET', path, { isRepeatedRead: true }, this.#readTransport);
+    return this.perform(request, this.#reads.decoder(path, decode));
   }
 
   #get(path: string, query?: QueryParameters) {
@@ -336,6 +338,7 @@ export class ApiClient {
       url: requestUrl(this.#baseUrl, path, content.query),
       headers,
       body,
+      ...(content.isRepeatedRead === true ? { isRepeatedRead: true } : {}),
     };
     const timeouts = this.#timeouts;
     return () => transport(request, timeouts);

@@ -10,6 +10,8 @@ export type HttpRequest = {
   readonly path: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string | Uint8Array<ArrayBuffer> | null;
+  /** Asked again at every refresh: a transport may keep its last answer to spare copying it. */
+  readonly isRepeatedRead?: boolean;
 };
 
 export type HttpAnswer = {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHttpTestServer, type HttpTestServer } from '../testing/httpTestServer';
 import { rejectionOf } from '../testing/rejection';
 import { workerChannel } from '../testing/workerChannel';
@@ -86,6 +86,82 @@ describe('workerHttpTransport', () => {
     const sizes = (messages: unknown[]) => messages.map((message) => (message as unknown[]).length);
     expect(sizes(asked)).toEqual([3, 1]);
     expect(sizes(answered)).toEqual([3, 1]);
+  });
+
+  describe('a read asked again at every refresh', () => {
+    /** The transport over a channel that records what the worker posts back. */
+    function watchedTransport() {
+      const channel = workerChannel();
+      const replies: unknown[] = [];
+      const send = workerHttpTransport(() => ({
+        postMessage: (message) => channel.postMessage(message),
+        addEventListener: (type, listener) =>
+          channel.addEventListener(type, (event) => {
+            if (Array.isArray(event.data)) replies.push(...(event.data as unknown[]));
+            listener(event);
+          }),
+      }));
+      return { send, replies };
+    }
+
+    function read(path: string, token: string, isRepeatedRead = true): HttpRequest {
+      return {
+        method: 'GET',
+        url: server!.url + path,
+        path,
+        headers: { Authorization: `Bearer ${token}` },
+        body: null,
+        ...(isRepeatedRead ? { isRepeatedRead } : {}),
+      };
+    }
+
+    it('is not copied again when it comes the same, but is when it changed or another driver asks', async () => {
+      let text = 'day 1';
+      server = await startHttpTestServer((_request, response) => response.end(text));
+      const { send, replies } = watchedTransport();
+
+      const first = await send(read('/driver/state', 'a'), timeouts);
+      const again = await send(read('/driver/state', 'a'), timeouts);
+      const otherDriver = await send(read('/driver/state', 'b'), timeouts);
+      text = 'day 2';
+      const changed = await send(read('/driver/state', 'b'), timeouts);
+      const notRepeated = await send(read('/driver/state', 'b', false), timeouts);
+
+      expect(again).toBe(first);
+      expect([otherDriver, changed, notRepeated].map((answer) => answer.text)).toEqual([
+        'day 1',
+        'day 2',
+        'day 2',
+      ]);
+      expect(replies.map((reply) => 'repeated' in (reply as object))).toEqual([
+        false,
+        true,
+        false,
+        false,
+        false,
+      ]);
+    });
+
+    it('gives a read answered the same as the one before it, still in flight, that newer answer', async () => {
+      let text = 'old';
+      const held: (() => void)[] = [];
+      server = await startHttpTestServer((_request, response) => {
+        held.push(() => response.end(text));
+        if (text === 'old') held.shift()!();
+      });
+      const { send } = watchedTransport();
+      await send(read('/driver/state', 'a'), timeouts);
+
+      text = 'new';
+      const earlier = send(read('/driver/state', 'a'), timeouts);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const later = send(read('/driver/state', 'a'), timeouts);
+      await vi.waitFor(() => expect(held).toHaveLength(2));
+      for (const answer of held.splice(0)) answer();
+
+      expect((await earlier).text).toBe('new');
+      expect((await later).text).toBe('new');
+    });
   });
 
   it('passes a refusal back with its whole answer, as the transport in the page would', async () => {

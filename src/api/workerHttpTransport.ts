@@ -27,6 +27,8 @@ type Ask = { readonly id: number; readonly request: HttpRequest; readonly timeou
 
 type Reply =
   | { readonly id: number; readonly answer: HttpAnswer }
+  /** A read answered as the worker last answered it: the page has that answer already. */
+  | { readonly id: number; readonly repeated: true }
   | { readonly id: number; readonly failed: HttpAnswer | null; readonly reason: string };
 
 /** What the worker posts: that it is ready, or the replies to the requests posted together. */
@@ -34,6 +36,8 @@ type FromWorker = { readonly ready: true } | readonly Reply[];
 
 type Waiting = {
   readonly path: string;
+  readonly url: string;
+  readonly isRead: boolean;
   resolve(answer: HttpAnswer): void;
   reject(failure: HttpFailure): void;
 };
@@ -69,12 +73,22 @@ export function workerHttpTransport(
     waiting.clear();
   };
 
+  // The last answer to each repeated read, for the worker's replies that it came the same again.
+  // The channel keeps order, so this is the answer the worker last sent for the address.
+  const lastRead = new Map<string, HttpAnswer>();
+
   const settle = (reply: Reply) => {
     const asked = waiting.get(reply.id);
     if (asked === undefined) return;
     waiting.delete(reply.id);
-    if ('answer' in reply) asked.resolve(reply.answer);
-    else
+    if ('answer' in reply) {
+      if (asked.isRead) lastRead.set(asked.url, reply.answer);
+      asked.resolve(reply.answer);
+    } else if ('repeated' in reply) {
+      const answer = lastRead.get(asked.url);
+      if (answer !== undefined) asked.resolve(answer);
+      else asked.reject(new HttpFailure(asked.path, null, { cause: new Error('no answer held') }));
+    } else
       asked.reject(new HttpFailure(asked.path, reply.failed, { cause: new Error(reply.reason) }));
   };
 
@@ -115,7 +129,8 @@ export function workerHttpTransport(
     if (to === null) return fallback(request, timeouts);
     return new Promise<HttpAnswer>((resolve, reject) => {
       const id = nextId++;
-      waiting.set(id, { path: request.path, resolve, reject });
+      const { path, url } = request;
+      waiting.set(id, { path, url, isRead: request.isRepeatedRead === true, resolve, reject });
       if (outbox.length === 0) queueMicrotask(flush);
       outbox.push({ id, request, timeouts });
     });
@@ -131,9 +146,20 @@ export function workerHttpTransport(
  * with `send`'s outcomes, in one list once all of them are in.
  */
 export function answerHttpRequests(port: RequestPort, send: HttpTransport = sendHttpRequest): void {
+  // The last answer to each repeated read, with the token it was asked with: a refresh mostly
+  // gets the same answers again, which then need not be copied to the page.
+  const lastRead = new Map<string, { readonly token: string | undefined; answer: HttpAnswer }>();
   const answer = async ({ id, request, timeouts }: Ask): Promise<Reply> => {
     try {
-      return { id, answer: await send(request, timeouts) };
+      const got = await send(request, timeouts);
+      if (request.isRepeatedRead !== true) return { id, answer: got };
+      const token = request.headers['Authorization'];
+      const last = lastRead.get(request.url);
+      if (last !== undefined && last.token === token && isSameAnswer(last.answer, got)) {
+        return { id, repeated: true };
+      }
+      lastRead.set(request.url, { token, answer: got });
+      return { id, answer: got };
     } catch (error) {
       const failed = error instanceof HttpFailure ? error.answer : null;
       return { id, failed, reason: String(error) };
@@ -145,4 +171,8 @@ export function answerHttpRequests(port: RequestPort, send: HttpTransport = send
   });
   const ready: FromWorker = { ready: true };
   port.postMessage(ready);
+}
+
+function isSameAnswer(a: HttpAnswer, b: HttpAnswer): boolean {
+  return a.status === b.status && a.retryAfter === b.retryAfter && a.text === b.text;
 }
