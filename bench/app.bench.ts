@@ -32,7 +32,7 @@ const latencyMs = 100;
 const tripsInShift = 9;
 
 const laterTapMs = 5000;
-const tapPairs = 11;
+const tapPairs = 15;
 
 const parts = ['login', 'day', 'refresh', 'trips', 'earnings', 'backlog', 'longday'] as const;
 type Part = (typeof parts)[number];
