@@ -54,8 +54,9 @@ function Root(props: { start: DriverStart }): ReactNode {
   const mode = useSyncExternalStore(subscribe, () => start.mode());
   const controller = useSyncExternalStore(subscribe, () => start.controller);
   const { lifecycle } = useScreenServices();
-  // Most starts resume a saved session: the home screen's code comes with the controller's, and
-  // with a saved session, most often in the middle of a shift, the open shift's cards too.
+  // Most starts resume a saved session: the home screen's code comes with the controller's
+  // (behind the login form once the controller is there), and with a saved session, most often
+  // in the middle of a shift, the open shift's cards too.
   useEffect(
     () =>
       start.whenShown(() => {

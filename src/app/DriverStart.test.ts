@@ -68,19 +68,30 @@ describe('DriverStart behind the login form', () => {
     expect(failures).toEqual([]);
   });
 
-  it('fetches the controller only after the form has been drawn', async () => {
-    const { start, builds } = startOf('login');
-    const fetched: string[] = [];
-    start.whenShown(() => fetched.push('home'));
-    expect(builds()).toBe(0);
-    expect(fetched).toEqual([]);
+  it.each([
+    ['comes', async () => harness.controller],
+    ['cannot come', unavailable],
+  ])(
+    'fetches the controller once the form has been drawn, and the rest once the controller %s',
+    async (_case, build) => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const { start, builds } = startOf('login', [() => held.then(build)]);
+      const fetched: string[] = [];
+      start.whenShown(() => fetched.push('home'));
+      expect([builds(), fetched]).toEqual([0, []]);
 
-    frames.waiting.forEach((task) => task());
-    expect(fetched).toEqual(['home']);
-    expect(builds()).toBe(1);
-    await start.start();
-    expect(start.mode()).toBe('login');
-  });
+      frames.waiting.forEach((task) => task());
+      expect(builds()).toBe(1);
+      await Promise.resolve();
+      // A login tapped at once waits for the controller: nothing else shares the link meanwhile.
+      expect(fetched).toEqual([]);
+      release();
+      await start.start();
+      expect(fetched).toEqual(['home']);
+      expect(start.mode()).toBe('login');
+    },
+  );
 
   it('tells the driver there is no connection while the code cannot come, and tries again at the next login', async () => {
     const { start, failures } = startOf('login', [

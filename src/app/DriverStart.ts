@@ -33,6 +33,8 @@ export class DriverStart implements LoginPort {
   readonly #options: DriverStartOptions;
   #controller: DriverController | null = null;
   #starting: Promise<void> | null = null;
+  /** The latest build of the controller, settled or not. */
+  #building: Promise<DriverController> | null = null;
   #isCodeUnavailable = false;
   #listeners: readonly (() => void)[] = [];
 
@@ -66,15 +68,21 @@ export class DriverStart implements LoginPort {
 
   /**
    * The first screen is up: the code behind it may come now, `fetchAlso` with the controller's.
-   * Behind the login form it comes once the form has been drawn, never delaying that frame.
+   * Behind the login form it comes once the form has been drawn, never delaying that frame, and
+   * `fetchAlso` once the controller has been built: a login tapped at once waits for the
+   * controller, and on a slow link the two would share the bandwidth and the connections, while
+   * the home screen is needed only once the login has been answered.
    */
   whenShown(fetchAlso: () => void): void {
-    const begin = (): void => {
-      fetchAlso();
-      void this.start();
-    };
-    if (this.#options.firstMode === 'login' && this.#controller === null) afterNextFrame(begin);
-    else begin();
+    if (this.#options.firstMode === 'login' && this.#controller === null) {
+      afterNextFrame(() => {
+        void this.start();
+        void this.#building?.then(fetchAlso, fetchAlso);
+      });
+      return;
+    }
+    fetchAlso();
+    void this.start();
   }
 
   /**
@@ -98,7 +106,8 @@ export class DriverStart implements LoginPort {
   }
 
   async #begin(): Promise<void> {
-    const controller = await this.#options.build();
+    this.#building = this.#options.build();
+    const controller = await this.#building;
     this.#adopt(controller);
     this.#notify();
     await controller.restoreSession();

@@ -8,6 +8,7 @@ import { MemoryPhotoStore } from '../platform/memoryPhotoStore';
 import { FakePreferencesStore } from '../platform/fakePreferences';
 import { FakeRandom } from '../platform/fakeRandom';
 import { FakeSecureStore } from '../platform/fakeSecureStore';
+import type { SecureStore } from '../platform/SecureStore';
 import { pendingEventsKey } from '../sync/PendingEventQueue';
 import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
 import { buildDriverController, type PlatformServices } from './services';
@@ -77,5 +78,27 @@ describe('buildDriverController', () => {
       platform(new FakePreferencesStore(), { openPhotoStore: async () => photoStore }),
     );
     expect(controller.showsVolatileStorage).toBe(warns);
+  });
+
+  it('opens the photo store without waiting for the vault', async () => {
+    // On a fresh phone each store creates its database, and a login tapped at once waits for both.
+    const opening: string[] = [];
+    let openVault: (store: SecureStore) => void = () => undefined;
+    const built = buildDriverController(
+      platform(new FakePreferencesStore(), {
+        openSecureStore: () => {
+          opening.push('vault');
+          return new Promise((resolve) => (openVault = resolve));
+        },
+        openPhotoStore: async () => {
+          opening.push('photos');
+          return new FakePhotoStore();
+        },
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opening).toEqual(['vault', 'photos']);
+    openVault(new FakeSecureStore());
+    expect((await built).restoring).toBe(true);
   });
 });

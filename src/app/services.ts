@@ -138,10 +138,15 @@ export async function buildDriverController(
   });
   const instanceLock = platform.instanceLock();
   const queue = new PendingEventQueue(preferences, platform.random, instanceLock);
-  const vault = new SessionVault(await openSecureStoreOrUnavailable(platform), preferences);
+  // On a fresh phone each store creates its database, and a login tapped at once waits for
+  // both: they open side by side.
+  const [secureStore, photoStore] = await Promise.all([
+    openSecureStoreOrUnavailable(platform),
+    platform.openPhotoStore(),
+  ]);
+  const vault = new SessionVault(secureStore, preferences);
   const positions = new PositionSource(platform.location);
   const storedDay = new StoredDayStore(preferences);
-  const photoStore = await platform.openPhotoStore();
   const storedPhotos = new StoredPhotos(preferences, photoStore, platform.random);
   return new DriverController(api, positions, queue, settings, vault, {
     clock: platform.clock,
