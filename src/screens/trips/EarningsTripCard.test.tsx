@@ -1,6 +1,6 @@
 import { getDefaultNormalizer, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { green } from '@mui/material/colors';
+import { bonusColour } from './tariffColours';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { theme } from '../../app/theme';
@@ -34,7 +34,7 @@ describe('EarningsTripCard', () => {
     const onOpen = vi.fn();
     themed(<EarningsTripCard trip={earningsTrip({ pay_tariff: 'Бонус' })} onOpen={onOpen} />);
     expect(screen.getByText('3\u00a0200\u00a0₽', verbatim)).toBeInTheDocument();
-    expect(screen.getByText('Бонус')).toHaveStyle({ color: green[700] });
+    expect(screen.getByText('Бонус')).toHaveStyle({ color: bonusColour });
     screen.getByRole('button').click();
     expect(onOpen).toHaveBeenCalledTimes(1);
   });

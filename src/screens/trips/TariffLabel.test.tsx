@@ -1,13 +1,13 @@
 import { render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { green } from '@mui/material/colors';
+import { bonusColour } from './tariffColours';
 import { describe, expect, it } from 'vitest';
 import { theme } from '../../app/theme';
 import { TariffLabel } from './TariffLabel';
 
 describe('TariffLabel', () => {
   it.each([
-    ['Бонус', 'Бонус', green[700]],
+    ['Бонус', 'Бонус', bonusColour],
     ['Штраф', 'Штраф', theme.palette.error.main],
     [null, 'не посчитан', theme.palette.error.main],
     ['Стандарт', 'Стандарт', theme.palette.text.primary],

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
-import { green } from '@mui/material/colors';
+import { bonusColour } from './tariffColours';
 
 /** The tariff of a trip or route line in small text; no tariff reads "не посчитан". */
 export function TariffLabel(props: { tariff: string | null }): ReactNode {
   const { tariff } = props;
   const color =
     tariff === 'Бонус'
-      ? green[700]
+      ? bonusColour
       : tariff === null || tariff === 'Штраф'
         ? 'error.main'
         : 'text.primary';

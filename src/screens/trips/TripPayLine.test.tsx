@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { green, grey, red } from '@mui/material/colors';
+import { grey } from '@mui/material/colors';
+import { bonusColour, penaltyColour } from './tariffColours';
 import { describe, expect, it } from 'vitest';
 import { theme } from '../../app/theme';
 import type { FakeTrip } from '../../testing/fakeBackendWorld';
@@ -24,8 +25,8 @@ const rgb = (hex: string): string => {
 
 describe('TripPayLine', () => {
   it.each([
-    ['Бонус', green[700]],
-    ['Штраф', red[700]],
+    ['Бонус', bonusColour],
+    ['Штраф', penaltyColour],
   ])('tints amount and tariff for %s', (tariff, color) => {
     const line = renderLine({ pay: 4250, pay_tariff: tariff });
     expect(line.textContent).toBe(`4\u00a0250\u00a0₽  ${tariff}`);
@@ -38,7 +39,7 @@ describe('TripPayLine', () => {
       const line = renderLine({ pay: 100, pay_tariff: tariff });
       const normal = renderLine({ pay: 100, pay_tariff: '' });
       expect(getComputedStyle(line).color).toBe(getComputedStyle(normal).color);
-      expect([rgb(green[700]), rgb(red[700])]).not.toContain(getComputedStyle(line).color);
+      expect([rgb(bonusColour), rgb(penaltyColour)]).not.toContain(getComputedStyle(line).color);
     },
   );
 

@@ -1,14 +1,15 @@
 /** The one-line pay of a trip, shared by the trip screen and the home screen's trips card. */
 import { memo, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
-import { green, grey, red } from '@mui/material/colors';
+import { grey } from '@mui/material/colors';
 import { formatMoney } from '../../model/format';
 import type { Trip } from '../../model/records';
+import { bonusColour, penaltyColour } from './tariffColours';
 
 /** The colour of amount and tariff: only the two exact tariff names are tinted. */
 export function tariffColor(tariff: string): string | undefined {
-  if (tariff === 'Бонус') return green[700];
-  if (tariff === 'Штраф') return red[700];
+  if (tariff === 'Бонус') return bonusColour;
+  if (tariff === 'Штраф') return penaltyColour;
   return undefined;
 }
 
