@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import {
   demoDriverName,
   login,
+  logout,
   markStage,
   photographAllSides,
   referenceReading,
@@ -174,10 +175,3 @@ describe('what a driver stumbles on', () => {
     expect(await text(page, repairClosed).count()).toBe(0);
   });
 });
-
-async function logout(page: Parameters<typeof login>[0]): Promise<void> {
-  await button(page, 'Меню').click();
-  await page.getByRole('menuitem', { name: 'Выйти' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
-  await shows(page, 'Вход для водителя');
-}

@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ozernyRoute } from './helpers/demoRoutes';
-import { demoDriverName, goBack, login, markStage, startShift, startTrip } from './helpers/flows';
+import { secondDriverPhone, secondDriverPin } from './helpers/devServer';
+import {
+  demoDriverName,
+  goBack,
+  login,
+  logout,
+  markStage,
+  startShift,
+  startTrip,
+} from './helpers/flows';
 import { MarkLog } from './helpers/markLog';
 import { startPause } from './helpers/pauses';
 import { useScenario } from './helpers/scenario';
@@ -77,6 +86,37 @@ describe('the app in two tabs of one browser', () => {
         ['stage', events[0]?.client_event_id],
         ['pause_start', lunches[0]?.client_id],
       ]);
+    },
+  );
+
+  it.each([
+    ['from the login screen it showed', false],
+    ['after logging the first driver out', true],
+  ])(
+    'shows the login screen, never the first driver’s day, in a tab whose saved session another tab gave to another driver (%s)',
+    async (_name, isLoggedInFirst) => {
+      const phone = await scenario.openPhone();
+      const first = phone.page;
+      const second = isLoggedInFirst ? null : (await scenario.openTab(phone)).page;
+      await login(first);
+      const day = /^Назначение на \d\d\.\d\d\.\d{4}$/;
+      await shows(first, day);
+      const other = second ?? (await scenario.openTab(phone)).page;
+      if (isLoggedInFirst) {
+        await waitForTitle(other, demoDriverName);
+        await logout(other);
+      } else {
+        await shows(other, 'Вход для водителя');
+      }
+
+      await login(other, secondDriverPhone, secondDriverPin, 'Водитель');
+      await shows(first, 'Вход для водителя');
+      await showsNo(first, demoDriverName);
+      await showsNo(first, day);
+      // The tab that logged the other driver in keeps that driver's session.
+      await waitForTitle(other, 'Водитель');
+      await other.reload();
+      await waitForTitle(other, 'Водитель');
     },
   );
 });

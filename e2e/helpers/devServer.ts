@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { storedState } from '../../devserver/dev/devState';
-import { demoDriver } from '../../devserver/seed/catalogue';
+import { demoDriver, secondDriver } from '../../devserver/seed/catalogue';
 import { startDevServer } from '../../devserver/server';
 
 export type StoredState = ReturnType<typeof storedState>;
@@ -23,6 +23,9 @@ export type FaultRule = {
 
 export const demoDriverPhone = demoDriver.phone;
 export const demoDriverPin = demoDriver.pin;
+/** A driver without a name and without an assignment. */
+export const secondDriverPhone = secondDriver.phone;
+export const secondDriverPin = secondDriver.pin;
 
 export type TestServer = {
   readonly url: string;

@@ -11,16 +11,25 @@ export const demoDriverName = 'Иванов Алексей Петрович';
 /** Logs in from the login screen and waits for the home screen. */
 export async function login(
   page: Page,
-  phone = demoDriverPhone,
-  pin = demoDriverPin,
+  phone: string = demoDriverPhone,
+  pin: string = demoDriverPin,
+  title = demoDriverName,
 ): Promise<void> {
   await page.getByTestId('phone').fill(phone);
   await page.getByTestId('pin').fill(pin);
   await button(page, 'Войти').click();
-  await waitForTitle(page, demoDriverName);
+  await waitForTitle(page, title);
   // The home screen shows before the login's first refresh has ended; a scenario that changes
   // the server next (expiring the session, say) must not race that refresh.
   await page.waitForLoadState('networkidle');
+}
+
+/** Logs out through the home screen's menu and its confirmation, and waits for the login screen. */
+export async function logout(page: Page): Promise<void> {
+  await button(page, 'Меню').click();
+  await page.getByRole('menuitem', { name: 'Выйти' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
+  await shows(page, 'Вход для водителя');
 }
 
 /** Taps something that opens the camera, gallery or file dialog, and picks the file in it. */

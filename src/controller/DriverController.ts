@@ -112,7 +112,9 @@ export class DriverController {
       () => this.refresh({ background: true }),
     );
     // Marks another tab queued or sent show here too, and once it has sent some, the day follows.
+    // Another driver's session begun there ends this one first.
     queue.subscribe(({ isDeliveredElsewhere }) => {
+      void this.#sessions.noticeQueueOwner(queue.storedOwner()).catch(() => undefined);
       this.notifyChanged();
       if (isDeliveredElsewhere) void reloadAfterOtherTabSent();
     });
@@ -138,6 +140,9 @@ export class DriverController {
     this.#host = steps.host;
     this.#pausePhotos = steps.pausePhotos;
     this.#sessions = steps.sessions;
+    // What is shown belongs to the saved session: one another tab removed or gave to another
+    // driver is not shown here any more.
+    vault.subscribe(() => void this.#sessions.noticeSavedSession());
   }
 
   // Fields, written only by the controller.

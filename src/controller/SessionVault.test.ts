@@ -72,3 +72,36 @@ describe('SessionVault logout', () => {
     await expect(vault.clear()).rejects.toThrow();
   });
 });
+
+describe('SessionVault seen from another tab', () => {
+  it('tells whose session is saved, none under the logged-out mark, and deletes nothing', async () => {
+    const phone = device();
+    const tab = phone.open();
+    expect(await tab.vault.savedUserId()).toBeNull();
+    await tab.vault.save('token-17', user);
+    expect(await tab.vault.savedUserId()).toBe(17);
+
+    // Another tab's logout could not delete; it may be saving a new session under the mark.
+    await tab.preferences.setString(loggedOutKey, 'true');
+    expect(await tab.vault.savedUserId()).toBeNull();
+    expect(phone.secure.get('token')).toBe('token-17');
+    expect(phone.plain.has(loggedOutKey)).toBe(true);
+  });
+
+  it('hears the store’s changes and the logged-out mark, and no other key', async () => {
+    const store = new FakeSecureStore();
+    const preferences = new FakePreferencesStore();
+    const vault = new SessionVault(store, preferences);
+    const heard: string[] = [];
+    const stop = vault.subscribe(() => heard.push('changed'));
+    store.hearChange();
+    preferences.backing.set(loggedOutKey, 'true');
+    preferences.hearChange(loggedOutKey);
+    preferences.backing.set('server_url', 'https://a.example');
+    preferences.hearChange('server_url');
+    expect(heard).toEqual(['changed', 'changed']);
+    stop();
+    store.hearChange();
+    expect(heard).toHaveLength(2);
+  });
+});

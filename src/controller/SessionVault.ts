@@ -29,6 +29,34 @@ export class SessionVault {
       await this.clear().catch(() => undefined);
       return null;
     }
+    return this.readStored();
+  }
+
+  /**
+   * Whose session is saved now, as `read` answers it but changing nothing: another tab may be
+   * saving a session under the logged-out mark, which a deletion here would wipe.
+   */
+  async savedUserId(): Promise<number | null> {
+    if (this.isLoggedOut()) return null;
+    return (await this.readStored())?.user.id ?? null;
+  }
+
+  /**
+   * Calls the listener when another instance sharing the stores (a second browser tab) changed
+   * the saved session or the logged-out mark; the result removes the listener.
+   */
+  subscribe(listener: () => void): () => void {
+    const fromStore = this.store.subscribe?.(listener) ?? (() => undefined);
+    const fromMark = this.preferences.subscribe((key) => {
+      if (key === loggedOutKey) listener();
+    });
+    return () => {
+      fromStore();
+      fromMark();
+    };
+  }
+
+  private async readStored(): Promise<Session | null> {
     try {
       const token = await this.store.read(tokenKey);
       if (token === null) return null;

@@ -104,11 +104,16 @@ export class DayKeeping {
     }
   }
 
-  forgetDay(): Promise<void> {
+  /** A write still to come is dropped; the stored day stays as it is. */
+  dropDue(): void {
     if (this.#writeTimer !== null) this.#timers.clearTimeout(this.#writeTimer);
     this.#writeTimer = null;
     this.#due = null;
     this.#written = null;
+  }
+
+  forgetDay(): Promise<void> {
+    this.dropDue();
     return this.#storedDay.remove().catch(() => undefined);
   }
 

@@ -9,6 +9,7 @@ import {
   type SessionEvent,
   type SessionState,
 } from './session';
+import { isEndedElsewhere, type SeenElsewhere } from './sessionElsewhere';
 
 const ivan: UserProfile = {
   id: 17,
@@ -157,6 +158,27 @@ describe('sessionAfter', () => {
       [],
     ],
     [
+      'a session ended in another tab empties the screen and leaves the vault and stored day',
+      loggedIn(ivan),
+      { type: 'endedElsewhere' },
+      loggedOut(17),
+      ['stopPolling', 'endQueueSession', 'dropDueDay', 'clearToken', 'clearDay', 'notify'],
+    ],
+    [
+      'another tab’s change while this one begins its own session waits for it',
+      beginning(ivan, 'login', 23),
+      { type: 'endedElsewhere' },
+      beginning(ivan, 'login', 23),
+      [],
+    ],
+    [
+      'no session ends elsewhere while logged out',
+      loggedOut(17),
+      { type: 'endedElsewhere' },
+      loggedOut(17),
+      [],
+    ],
+    [
       'no logout before the saved session has been read',
       initialSession,
       { type: 'loggedOut', reason: 'expired' },
@@ -179,5 +201,25 @@ describe('maySend', () => {
   ])('%s', (_case, state, may, isSwitchDue) => {
     expect(maySend(state)).toBe(may);
     expect(isQueueSwitchDue(state)).toBe(isSwitchDue);
+  });
+});
+
+describe('isEndedElsewhere', () => {
+  const owner = (id: string | null): SeenElsewhere => ({ kind: 'queueOwner', owner: id });
+  const saved = (userId: number | null): SeenElsewhere => ({ kind: 'savedSession', userId });
+  it.each<[string, SessionState, boolean, SeenElsewhere, boolean]>([
+    ['the saved session removed', loggedIn(ivan), true, saved(null), true],
+    ['another driver’s session saved', loggedIn(ivan), true, saved(23), true],
+    ['the same driver’s session saved again', loggedIn(ivan), true, saved(17), false],
+    ['no saved session, this one never saved', loggedIn(ivan), false, saved(null), false],
+    ['another driver’s saved over one never saved', loggedIn(ivan), false, saved(23), true],
+    ['the queue switched to another driver', loggedIn(ivan, 17), true, owner('23'), true],
+    ['the queue still this driver’s', loggedIn(ivan, 17), true, owner('17'), false],
+    // This session's own switch was not stored: the other owner is the one it found.
+    ['another owner over a switch never stored', loggedIn(ivan, 23), true, owner('23'), false],
+    ['a change while logged out', loggedOut(17), true, saved(23), false],
+    ['a change while beginning', beginning(ivan), true, saved(null), false],
+  ])('%s', (_case, state, isSaved, seen, isEnded) => {
+    expect(isEndedElsewhere(state, isSaved, seen)).toBe(isEnded);
   });
 });

@@ -12,6 +12,12 @@
 //   restoring ─ foundSavedSession ─▶ beginning ─ switched… ─▶ loggedIn
 //   loggedOut ─ acceptedLogin ─────▶ beginning ─ switched… ─▶ loggedIn
 //   loggedIn  ─ loggedOut ───────────────────────────────────▶ loggedOut
+//   loggedIn  ─ endedElsewhere ──────────────────────────────▶ loggedOut
+//
+// A session ends elsewhere when another tab of the browser profile has removed the saved
+// session this one runs on, or begun another driver's (sessionElsewhere.ts tells which changes
+// count). What it showed goes as at a logout; the stores are the other tab's, which has already
+// done its own logout's or login's part in them.
 import type { UserProfile } from '../model/records';
 
 export type LogoutReason = 'voluntary' | 'expired';
@@ -32,7 +38,8 @@ export type SessionEvent =
   | { readonly type: 'acceptedLogin'; readonly user: UserProfile }
   | { readonly type: 'switchedQueueOwner'; readonly owner: number }
   | { readonly type: 'failedQueueSwitch' }
-  | { readonly type: 'loggedOut'; readonly reason: LogoutReason };
+  | { readonly type: 'loggedOut'; readonly reason: LogoutReason }
+  | { readonly type: 'endedElsewhere' };
 
 /** What the caller does after a transition, one after the other. */
 export type SessionEffect =
@@ -49,6 +56,7 @@ export type SessionEffect =
   | 'clearVault'
   | 'endQueueSession'
   | 'forgetDay'
+  | 'dropDueDay'
   | 'clearToken'
   | 'clearDay';
 
@@ -112,6 +120,21 @@ export function sessionAfter(state: SessionState, event: SessionEvent): SessionS
       effects.push('clearToken', 'clearDay', 'notify');
       return { state: { ...state, phase: 'loggedOut', user: null, beginning: null }, effects };
     }
+    case 'endedElsewhere':
+      if (state.phase !== 'loggedIn') return unchanged(state);
+      // The vault and the stored day are left as the other tab made them; only a day write
+      // still due here must not bring this driver's day back over them.
+      return {
+        state: { ...state, phase: 'loggedOut', user: null, beginning: null },
+        effects: [
+          'stopPolling',
+          'endQueueSession',
+          'dropDueDay',
+          'clearToken',
+          'clearDay',
+          'notify',
+        ],
+      };
   }
 }
 

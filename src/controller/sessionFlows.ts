@@ -12,6 +12,7 @@ import {
   type SessionEvent,
   type SessionState,
 } from './session';
+import { isEndedElsewhere, type SeenElsewhere } from './sessionElsewhere';
 import type { Session } from './SessionVault';
 
 /** What the flows need of the API client. */
@@ -26,6 +27,8 @@ export interface SessionApi {
 /** What the flows need of the vault. */
 export interface SessionStore {
   read(): Promise<Session | null>;
+  /** The saved session's user id, read without changing anything; null for none. */
+  savedUserId(): Promise<number | null>;
   save(token: string, user: UserProfile): Promise<void>;
   clear(): Promise<void>;
 }
@@ -49,6 +52,8 @@ export interface SessionHost {
   notifyChanged(): void;
   showStoredDay(userId: number): void;
   forgetDay(): Promise<void>;
+  /** A write of the day still to come is dropped; the stored day stays. */
+  dropDueDay(): void;
   /** Empties what the session showed; kept photos and marks stay stored for their owner. */
   clearDay(): void;
   startPolling(): void;
@@ -63,6 +68,10 @@ export class SessionFlows {
   // The token of the session being begun, from the vault or the login answer.
   #token: string | null = null;
   #switching: { readonly userId: number; readonly outcome: Promise<SessionEvent> } | null = null;
+  // Whether the session is the one the vault holds: restored from it, or saved by its login.
+  #isSaved = false;
+  // Reads of the vault after other tabs' changes, one after another.
+  #checks: Promise<void> = Promise.resolve();
 
   constructor(host: SessionHost) {
     this.#host = host;
@@ -76,6 +85,7 @@ export class SessionFlows {
       return;
     }
     this.#token = saved.token;
+    this.#isSaved = true;
     await this.#dispatch({ type: 'foundSavedSession', user: saved.user });
   }
 
@@ -98,11 +108,39 @@ export class SessionFlows {
     }
     if (answer.user.role !== 'driver') throw new ApiError(driversOnlyText);
     this.#token = answer.token;
+    this.#isSaved = false;
     await this.#dispatch({ type: 'acceptedLogin', user: answer.user });
   }
 
   logout(reason: LogoutReason): Promise<void> {
+    this.#isSaved = false;
     return this.#dispatch({ type: 'loggedOut', reason });
+  }
+
+  /** Another tab changed the stored queue; its owner is now `owner`. */
+  noticeQueueOwner(owner: string | null): Promise<void> {
+    return this.#endIfElsewhere({ kind: 'queueOwner', owner });
+  }
+
+  /** Another tab changed the saved session: it is read again, after any read still running. */
+  noticeSavedSession(): Promise<void> {
+    this.#checks = this.#checks.then(async () => {
+      const { user } = this.#host.session();
+      if (user === null) return;
+      const userId = await this.#host.vault.savedUserId().catch(() => null);
+      // A session that ended or changed meanwhile is not the one the read was for.
+      if (this.#host.session().user !== user) return;
+      await this.#endIfElsewhere({ kind: 'savedSession', userId });
+    });
+    // A failed check must not stop the ones after it.
+    this.#checks = this.#checks.catch(() => undefined);
+    return this.#checks;
+  }
+
+  async #endIfElsewhere(seen: SeenElsewhere): Promise<void> {
+    if (!isEndedElsewhere(this.#host.session(), this.#isSaved, seen)) return;
+    this.#isSaved = false;
+    await this.#dispatch({ type: 'endedElsewhere' });
   }
 
   /**
@@ -166,6 +204,8 @@ export class SessionFlows {
         return host.queue.endSession().catch(() => undefined);
       case 'forgetDay':
         return host.forgetDay();
+      case 'dropDueDay':
+        return host.dropDueDay();
       case 'clearToken':
         this.#token = null;
         return host.api.setToken(null);
@@ -195,6 +235,7 @@ export class SessionFlows {
   async #saveSession(token: string, user: UserProfile): Promise<void> {
     try {
       await this.#host.vault.save(token, user);
+      this.#isSaved = true;
     } catch {
       // The session works without being saved; the driver only has to log in after a restart.
     }

@@ -138,6 +138,7 @@ export function buildSteps(parts: StepsParts): Steps {
       });
     },
     forgetDay: () => keeping.forgetDay(),
+    dropDueDay: () => keeping.dropDue(),
     // What was shown belongs to the ended session; the next driver must not read it.
     clearDay: () => {
       state.write({

@@ -10,6 +10,8 @@ export interface SealedTextStorage {
   set(name: string, sealed: string): void;
   remove(name: string): void;
   names(): readonly string[];
+  /** Another instance changed the sealed texts (see `SecureStore.subscribe`). */
+  subscribe?(listener: () => void): () => void;
 }
 
 const ivLength = 12;
@@ -73,6 +75,10 @@ export class AesGcmVault implements SecureStore {
       sealed.set(new Uint8Array(cipher), ivLength);
       this.storage.set(key, formatTag + toBase64(sealed));
     });
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.storage.subscribe?.(listener) ?? (() => undefined);
   }
 
   /** Removes every value; the key stays for later writes. */

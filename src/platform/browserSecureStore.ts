@@ -49,7 +49,7 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   }
 }
 
-const localStorageSealedTexts: SealedTextStorage = {
+export const localStorageSealedTexts: SealedTextStorage = {
   get: (name) => localStorage.getItem(valuePrefix + name),
   set: (name, sealed) => localStorage.setItem(valuePrefix + name, sealed),
   remove: (name) => localStorage.removeItem(valuePrefix + name),
@@ -60,6 +60,16 @@ const localStorageSealedTexts: SealedTextStorage = {
       if (stored?.startsWith(valuePrefix)) names.push(stored.slice(valuePrefix.length));
     }
     return names;
+  },
+  // Other tabs of the profile write the same localStorage; this tab's own writes fire no event.
+  // A null key is a clear of the whole storage.
+  subscribe: (listener) => {
+    const heard = (event: StorageEvent) => {
+      if (event.storageArea !== localStorage) return;
+      if (event.key === null || event.key.startsWith(valuePrefix)) listener();
+    };
+    window.addEventListener('storage', heard);
+    return () => window.removeEventListener('storage', heard);
   },
 };
 

@@ -2,6 +2,7 @@
 // the same map is the app after a restart. String lists rest in it as JSON array texts.
 // Stores opened as tabs of one FakeBrowserProfile share the map the way tabs share localStorage:
 // each hears of the others' writes by an event that comes a little later.
+import { FakeSecureStore } from './fakeSecureStore';
 import { CachedPreferences } from './preferencesCache';
 import type { PreferencesStore } from './PreferencesStore';
 
@@ -69,13 +70,27 @@ export class FakePreferencesStore implements PreferencesStore {
 /** Tabs of one browser profile over one storage. */
 export class FakeBrowserProfile {
   readonly backing: Map<string, string>;
+  /** The sealed values of the session vault, in the same storage in a browser. */
+  readonly vaultBacking = new Map<string, string>();
   /** While set, the tabs hear of each other's writes only at `deliverEvents()`. */
   holdEvents = false;
   private readonly tabs: FakePreferencesStore[] = [];
-  private pending: { readonly tab: FakePreferencesStore; readonly key: string }[] = [];
+  private readonly vaults: FakeSecureStore[] = [];
+  private pending: (() => void)[] = [];
 
   constructor(backing: Map<string, string> = new Map()) {
     this.backing = backing;
+  }
+
+  /** The session vault of a new tab. */
+  openVault(): FakeSecureStore {
+    const vault = new FakeSecureStore(this.vaultBacking, (writer) => {
+      for (const other of this.vaults)
+        if (other !== writer) this.pending.push(() => other.hearChange());
+      this.deliverSoon();
+    });
+    this.vaults.push(vault);
+    return vault;
   }
 
   /** A new tab: it reads the storage once, as the app does at its start. */
@@ -89,13 +104,17 @@ export class FakeBrowserProfile {
   deliverEvents(): void {
     const pending = this.pending;
     this.pending = [];
-    for (const { tab, key } of pending) tab.hearChange(key);
+    for (const hear of pending) hear();
   }
 
   /** Called by a tab after its write reached the storage. */
   changed(writer: FakePreferencesStore, key: string): void {
-    for (const tab of this.tabs) if (tab !== writer) this.pending.push({ tab, key });
-    // Like the browser's event, a task after the write, never within it.
+    for (const tab of this.tabs) if (tab !== writer) this.pending.push(() => tab.hearChange(key));
+    this.deliverSoon();
+  }
+
+  // Like the browser's event, a task after the write, never within it.
+  private deliverSoon(): void {
     setTimeout(() => {
       if (!this.holdEvents) this.deliverEvents();
     }, 0);

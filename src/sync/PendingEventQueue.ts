@@ -333,6 +333,11 @@ export class PendingEventQueue {
     await switchQueueOwner(this.preferences, userId, () => (this.switchedFor = user));
   }
 
+  /** The user id stored as the queue's owner, as text; null before any session's switch. */
+  storedOwner(): string | null {
+    return this.preferences.getString(queueOwnerKey);
+  }
+
   /** Whether the queue is the stored list of the session's driver, the one that is sent. */
   isOwnersSession(): boolean {
     const user = this.sessionUser;

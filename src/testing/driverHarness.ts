@@ -50,6 +50,8 @@ export type DriverHarnessOptions = {
   /** The lock a tab shares with the other tabs of its profile. */
   readonly instanceLock?: InstanceLock;
   readonly secureBacking?: Map<string, string>;
+  /** A tab's vault of a FakeBrowserProfile, instead of a store over `secureBacking`. */
+  readonly secureStore?: FakeSecureStore;
   readonly photoBacking?: Map<string, Uint8Array>;
   /** Short by default, so that tests with hung requests end quickly. */
   readonly receiveTimeoutMs?: number;
@@ -65,7 +67,8 @@ export function createDriverHarness(
 ): DriverHarness {
   const preferences =
     options.preferences ?? new FakePreferencesStore(options.preferencesBacking ?? new Map());
-  const secureStore = new FakeSecureStore(options.secureBacking ?? new Map());
+  const secureStore =
+    options.secureStore ?? new FakeSecureStore(options.secureBacking ?? new Map());
   const photoStore = new FakePhotoStore(options.photoBacking ?? new Map());
   const api = new ApiClient({
     baseUrl: backend.url,

@@ -377,9 +377,10 @@ export function defaultAnswer(request: FakeBackendRequest, world: FakeWorld): Fa
     (candidate) => candidate.method === request.method && candidate.pattern.test(request.path),
   );
   if (route === undefined) return refusal(404, 'Not Found');
+  const tokens = [world.login.token, ...(world.login.earlierTokens ?? [])];
   if (
     request.path.startsWith('/driver/') &&
-    request.authorization !== `Bearer ${world.login.token}`
+    !tokens.some((token) => request.authorization === `Bearer ${token}`)
   ) {
     return refusal(401, 'Not authenticated');
   }

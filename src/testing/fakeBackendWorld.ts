@@ -50,7 +50,13 @@ export type FakeTrip = {
 
 export type FakeWorld = {
   /** The credentials the login accepts and the token it hands out (and then requires). */
-  login: { phone: string; pin: string; token: string };
+  login: {
+    phone: string;
+    pin: string;
+    token: string;
+    /** Tokens of earlier logins that still hold, as the server keeps every login's session. */
+    earlierTokens?: readonly string[];
+  };
   user: WireObject;
   assignment: WireObject | null;
   shift: FakeShift | null;
