@@ -4,7 +4,8 @@
 // at once against one tapped later (both compared in pairs run back to back, bench/app/pairs.ts),
 // the day on the home screen, the script time and the re-rendered components of one "Обновить"
 // (and of one that finds a change), its round trips with 100 ms of latency, and how the cost
-// grows with a busy month, a backlog and a long day (bench/app/growth.ts). Run: npm run bench. It only prints. A part runs alone with
+// grows with a busy month, a backlog and a long day (bench/app/growth.ts). Run: npm run bench.
+// It only prints. A part runs alone with
 // `node --import tsx bench/app.bench.ts --only=login,day,refresh,trips,earnings,backlog,longday`.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
